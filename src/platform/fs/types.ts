@@ -1,0 +1,37 @@
+// The file-system facility. Opening, listing and deleting are asynchronous
+// (a browser worker can only open files asynchronously); reads and writes on
+// an open file are synchronous and positioned.
+
+/** An open file for positioned synchronous reads. */
+export interface RandomAccessFile {
+  readonly size: number;
+  /** Reads up to into.length bytes at position; returns how many were read (0 at the end). */
+  read(into: Uint8Array, position: number): number;
+  close(): void;
+}
+
+/** An open file for positioned synchronous writes. */
+export interface WritableFile {
+  write(data: Uint8Array, position: number): void;
+  flush(): void;
+  close(): void;
+}
+
+export interface FileSystem {
+  /** Opens an existing file for reading; throws when it is missing or unreadable. */
+  openRead(path: string): Promise<RandomAccessFile>;
+  /** Creates missing parent folders, then creates or truncates the file. */
+  openWrite(path: string): Promise<WritableFile>;
+  exists(path: string): Promise<boolean>;
+  /** The file's length in bytes, or -1 when there is no such file. */
+  length(path: string): Promise<number>;
+  isDirectory(path: string): Promise<boolean>;
+  /** Names (not paths) of the entries of a folder; empty when the folder is missing. */
+  list(path: string): Promise<string[]>;
+  /** Deletes a file or a folder with everything in it; no error when missing. */
+  remove(path: string): Promise<void>;
+  /** Moves a file, replacing what stands at `to`. */
+  rename(from: string, to: string): Promise<void>;
+  copy(from: string, to: string): Promise<void>;
+  mkdirs(path: string): Promise<void>;
+}
