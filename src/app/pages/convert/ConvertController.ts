@@ -1,0 +1,252 @@
+// State and actions of the conversion page: the chosen target, the rows of
+// converted files, and starting, saving, sharing and deleting conversions.
+import { signal } from '@preact/signals';
+import type { CdrInfo } from '../../../inspect/cdr-info.ts';
+import { Controller } from '../../core/registry.ts';
+import { translate } from '../../core/translations.ts';
+import { convertDeps, type ConvertDeps } from './convert-deps.ts';
+import {
+  allowedTargetCount,
+  CdrDowngradeVersion,
+  ConvResult,
+  ConvStatus,
+  outputName,
+  targetIndex,
+  targetLabels,
+  targets,
+  targetShortNames,
+  targetVersion,
+} from './targets.ts';
+
+const iconInfo = 0xe33c;
+const iconError = 0xe237;
+export const errorRed = 'rgb(244, 67, 54)';
+
+/**
+ * Conversions still running, by output path. They outlive the page that
+ * started them, so a reopened page neither starts a second conversion to the
+ * same file nor lists a half-written file as converted.
+ */
+const running = new Map<string, Promise<boolean>>();
+
+
+export class ConvertController extends Controller {
+  readonly results = signal<readonly ConvResult[]>([]);
+  private recordValue: CdrInfo | null = null;
+  readonly target = signal<CdrDowngradeVersion>(CdrDowngradeVersion.cdrX4);
+  readonly targetLabel = signal('');
+  readonly targetLabels = targetLabels;
+  readonly targets = targets;
+  readonly targetShortNames = targetShortNames;
+  /** Whether the listing of the `conv` folder has been merged into the rows. */
+  private listed = false;
+  private closed = false;
+
+  constructor(private readonly deps: ConvertDeps = convertDeps()) {
+    super();
+  }
+
+  get record(): CdrInfo {
+    if (!this.recordValue) throw new Error('the conversion page has no record');
+    return this.recordValue;
+  }
+
+  set record(r: CdrInfo) {
+    this.recordValue = r;
+  }
+
+  override onClose(): void {
+    this.closed = true;
+  }
+
+  /** How many targets, from X4 on, the record's version allows. */
+  get allowed(): number {
+    return allowedTargetCount(this.record.coreVersion);
+  }
+
+  selectTarget(v: CdrDowngradeVersion): void {
+    if (v !== this.target.value) {
+      if (targetIndex(v) >= this.allowed) v = CdrDowngradeVersion.cdrX4;
+      this.deps.saveRecentConvertVersion(targetIndex(v));
+      this.target.value = v;
+    }
+    this.targetLabel.value = targetLabels[targetIndex(v)];
+  }
+
+  currentTargetLabel(): string {
+    if (this.targetLabel.value === '') this.selectTarget(this.target.value);
+    return this.targetLabel.value;
+  }
+
+  /**
+   * Merges the record's converted files into the rows: each listed name becomes a
+   * succeeded row, except one whose conversion is still running, which stays working.
+   */
+  showConvertedFiles(): void {
+    const old = this.results.value;
+    const rows: ConvResult[] = [];
+    const seen = new Set<string>();
+    for (const name of this.record.convertedFiles) {
+      if (seen.has(name)) continue;
+      seen.add(name);
+      const existing = old.find((r) => r.name === name);
+      const busy = running.has(this.outputPath(name)) || existing?.status === ConvStatus.working;
+      const row = existing ?? new ConvResult(name, busy ? ConvStatus.working : ConvStatus.successed);
+      if (!busy) row.status = ConvStatus.successed;
+      else if (!existing) this.follow(row, running.get(this.outputPath(name))!);
+      rows.push(row);
+    }
+    for (const r of old) if (!seen.has(r.name) && r.status !== ConvStatus.successed) rows.push(r);
+    this.listed = true;
+    this.results.value = rows;
+    this.adoptRunning();
+  }
+
+  /** Shows a working row for every conversion of this record that runs without a row here (started by an earlier page). */
+  adoptRunning(): void {
+    const prefix = this.outputPath('');
+    for (const [path, done] of running) {
+      if (!path.startsWith(prefix)) continue;
+      const name = path.slice(prefix.length);
+      if (this.results.value.some((r) => r.name === name)) continue;
+      const row = new ConvResult(name, ConvStatus.working);
+      this.results.value = [...this.results.value, row];
+      this.follow(row, done);
+    }
+  }
+
+  async startConvert(): Promise<void> {
+    const index = targetIndex(this.target.value);
+    const name = outputName(this.record.fileName, this.target.value);
+    if (name === null) return;
+    const path = this.outputPath(name);
+    const row = this.results.value.find((r) => r.name === name);
+    if (row?.status === ConvStatus.working || running.has(path)) {
+      this.deps.showSnackbar('Converting', 'wait please...', iconInfo);
+      if (!row) this.adoptRunning();
+      return;
+    }
+    if (row?.status === ConvStatus.successed) {
+      this.deps.showSnackbar('Convert Successed', 'already existed.', iconInfo);
+      return;
+    }
+    // Reserve the name before any wait, so a second Start is refused at once.
+    let finish!: (ok: boolean) => void;
+    const done = new Promise<boolean>((resolve) => (finish = resolve));
+    running.set(path, done);
+    try {
+      if (row?.status === ConvStatus.error) this.removeRow(row);
+      if (!this.listed && (await this.existingOutput(path))) {
+        // The listing has not arrived yet, but the file is there: it counts as converted.
+        if (!this.results.value.some((r) => r.name === name)) {
+          this.results.value = [...this.results.value, new ConvResult(name, ConvStatus.successed)];
+        }
+        this.deps.showSnackbar('Convert Successed', 'already existed.', iconInfo);
+        running.delete(path);
+        finish(true);
+        return;
+      }
+      this.deps.loadRemoveHighVersionInfo();
+      const working = new ConvResult(name, ConvStatus.working);
+      this.results.value = [...this.results.value, working];
+      let ok = false;
+      try {
+        ok = await this.deps.requestConversion(this.record, { outputPath: path, targetVersion: 1400 + 100 * index });
+      } finally {
+        running.delete(path);
+        finish(ok);
+      }
+      this.finishRow(working, ok);
+      if (ok) this.deps.showSnackbar(translate('SuccessedTitle'), translate('ConvertSuccessed'), iconInfo);
+      else this.deps.showSnackbar(translate('FailedTitle'), translate('ConvertFailed'), iconError);
+    } catch (e) {
+      if (running.get(path) === done) running.delete(path);
+      finish(false);
+      throw e;
+    }
+  }
+
+  async saveConverted(name: string): Promise<void> {
+    try {
+      const source = this.outputPath(name);
+      const reply = await this.deps.saveFile(source, name);
+      if (!reply) return;
+      this.deps.showSnackbar(translate('successedTitle'), translate('SaveSuccessed'), iconInfo);
+    } catch (e) {
+      this.deps.showSnackbar(translate('errorTitle'), errorText(e), iconError);
+    }
+  }
+
+  async shareConverted(name: string): Promise<void> {
+    try {
+      await this.deps.shareFile(this.outputPath(name), 'application/octet-stream', name);
+    } catch (e) {
+      console.error(e);
+    }
+  }
+
+  async deleteConverted(name: string): Promise<void> {
+    const row = this.results.value.find((r) => r.name === name);
+    if (!row) return;
+    try {
+      const path = this.outputPath(name);
+      if (await this.deps.fs.exists(path)) await this.deps.fs.remove(path);
+      const files = this.record.convertedFiles;
+      const i = files.indexOf(name);
+      if (i >= 0) files.splice(i, 1);
+      this.removeRow(row);
+      this.deps.showSnackbar(translate('SuccessedTitle'), translate('DeleteSuccessed'), iconInfo);
+    } catch (e) {
+      this.deps.showSnackbar(translate('FailedTitle'), errorText(e), iconError);
+    }
+  }
+
+  /** Shows the failure notice of a failed row. */
+  showRowFailure(): void {
+    this.deps.showSnackbar(translate('FailedTitle'), translate('ConvertFailed'), iconError, 3, errorRed);
+  }
+
+  /** The full path of an output name inside the document's `conv` folder. */
+  outputPath(name: string): string {
+    return this.record.resolve('conv/' + name);
+  }
+
+  /** The target version a conversion to the chosen target writes. */
+  get targetVersionNumber(): number {
+    return targetVersion(this.target.value);
+  }
+
+  private async existingOutput(path: string): Promise<boolean> {
+    try {
+      return (await this.deps.fs.length(path)) >= 1;
+    } catch {
+      return false;
+    }
+  }
+
+  private removeRow(row: ConvResult): void {
+    this.results.value = this.results.value.filter((r) => r !== row);
+  }
+
+  /** A finished row moves to the end of the list with its new status. */
+  private finishRow(row: ConvResult, ok: boolean): void {
+    if (this.closed) {
+      row.status = ok ? ConvStatus.successed : ConvStatus.error;
+      return;
+    }
+    const rest = this.results.value.filter((r) => r !== row);
+    row.status = ok ? ConvStatus.successed : ConvStatus.error;
+    this.results.value = [...rest, row];
+  }
+
+  /** Updates a row of a conversion that another page started, without a second notice. */
+  private follow(row: ConvResult, done: Promise<boolean>): void {
+    void done.then((ok) => {
+      if (this.results.value.includes(row)) this.finishRow(row, ok);
+    });
+  }
+}
+
+function errorText(e: unknown): string {
+  return e instanceof Error ? e.message : String(e);
+}
