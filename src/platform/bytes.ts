@@ -318,6 +318,24 @@ export class FileWriter extends BaseWriter {
     this.buffered += data.length;
   }
 
+  /**
+   * Overwrites bytes already written, at [position, position + data.length), for a field
+   * known only later (a size or checksum in a header). Within the buffer no system call
+   * is made; otherwise the buffer is written out first. The count of bytes is unchanged.
+   */
+  patchAt(position: number, data: Uint8Array): void {
+    if (this.closed) throw new Error('write after close');
+    if (position < 0 || position + data.length > this.bytesWritten) {
+      throw new RangeError(`patch of ${data.length} bytes at ${position} outside the ${this.bytesWritten} written`);
+    }
+    if (position >= this.flushedTo) {
+      this.buf.set(data, position - this.flushedTo);
+      return;
+    }
+    this.flushBuffer();
+    this.file.write(data, position);
+  }
+
   private flushBuffer(): void {
     if (this.buffered === 0) return;
     this.file.write(this.buf.subarray(0, this.buffered), this.flushedTo);
