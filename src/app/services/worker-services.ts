@@ -1,0 +1,97 @@
+// The worker side: the two services that answer one request each. Every
+// handler's failure becomes a failure reply, so the UI side never waits for a
+// reply that an uncaught error swallowed.
+
+import { CdrAnalyzer } from '../../inspect/analyzer.ts';
+import { CdrInfo } from '../../inspect/cdr-info.ts';
+import type { FileSystem } from '../../platform/fs/types.ts';
+import type { Zlib } from '../../platform/zlib/types.ts';
+import { deleteCachedFiles } from './document-files.ts';
+import type { ConvertOptions } from './worker-gateway.ts';
+import type { WorkerReply, WorkerRequest } from './worker-protocol.ts';
+
+/** What a worker works with: its host's file system and zlib. */
+export interface WorkerEnv {
+  fs: FileSystem;
+  zlib: Zlib;
+}
+
+export type Handler = (args: unknown[]) => unknown;
+
+export interface WorkerService {
+  readonly handlers: ReadonlyMap<number, Handler>;
+}
+
+function text(args: unknown[], i: number): string {
+  const v = args[i];
+  if (typeof v !== 'string') throw new TypeError(`argument ${i} is not a text`);
+  return v;
+}
+
+/** Inspects a file: the record when it is a drawing; otherwise removes what the inspection left and gives null. */
+export async function analyzeFile(env: WorkerEnv, path: string, cacheDir: string): Promise<CdrInfo | null> {
+  const record = await new CdrAnalyzer(env.fs, env.zlib).analyze(path, cacheDir);
+  if (record.isValid) return record;
+  await deleteCachedFiles(env.fs, record);
+  return null;
+}
+
+export class CdrInfoService implements WorkerService {
+  readonly handlers: ReadonlyMap<number, Handler>;
+
+  constructor(private readonly env: WorkerEnv) {
+    this.handlers = new Map<number, Handler>([
+      [1, (args) => this.hello(args)],
+      [2, (args) => this.info(args)],
+    ]);
+  }
+
+  hello(args: unknown[]): string {
+    return 'Hello, ' + String(args[0]) + '!';
+  }
+
+  async info(args: unknown[]): Promise<string | null> {
+    const record = await analyzeFile(this.env, text(args, 0), text(args, 1));
+    return record ? record.toJson() : null;
+  }
+}
+
+/** Runs one conversion; true when the output file was written. */
+export type ConvertFile = (env: WorkerEnv, record: CdrInfo, options: ConvertOptions) => Promise<boolean>;
+
+function convertOptions(v: unknown): ConvertOptions {
+  const o = v as Partial<ConvertOptions> | null;
+  if (!o || typeof o.outputPath !== 'string' || typeof o.targetVersion !== 'number' || !Number.isInteger(o.targetVersion)) {
+    throw new TypeError('conversion options are malformed');
+  }
+  return { outputPath: o.outputPath, targetVersion: o.targetVersion };
+}
+
+export class CdrConvertService implements WorkerService {
+  readonly handlers: ReadonlyMap<number, Handler>;
+
+  constructor(
+    private readonly env: WorkerEnv,
+    private readonly convertFile: ConvertFile,
+  ) {
+    this.handlers = new Map<number, Handler>([[1, (args) => this.convert(args)]]);
+  }
+
+  convert(args: unknown[]): Promise<boolean> {
+    const record = CdrInfo.fromJson(text(args, 0));
+    return this.convertFile(this.env, record, convertOptions(args[1]));
+  }
+}
+
+/** Answers one request; never throws. */
+export async function answerRequest(service: WorkerService, request: WorkerRequest): Promise<WorkerReply> {
+  try {
+    const handler = service.handlers.get(request?.command);
+    if (!handler) throw new Error(`unknown command ${String(request?.command)}`);
+    const value = await handler(Array.isArray(request.args) ? request.args : []);
+    return { ok: true, value: value === undefined ? null : value };
+  } catch (e) {
+    console.error(e);
+    return { ok: false, error: e instanceof Error ? e.message : String(e) };
+  }
+}
