@@ -1,0 +1,148 @@
+// Chunk sizes and chunk writing for the three layouts. Data is copied from
+// its readers in pieces of at most 1 MiB, never loaded whole.
+
+import { MemoryReader, type ByteReader } from '../platform/bytes.ts';
+import { ID } from './fourcc.ts';
+import type { RiffChunk } from './riff-chunk.ts';
+
+export interface ChunkSink {
+  bytes(data: Uint8Array): void;
+  u32(v: number): void;
+  u8(v: number): void;
+  readonly bytesWritten: number;
+}
+
+const PIECE = 1 << 20;
+let scratch: Uint8Array | undefined;
+
+/** Copies a reader's whole range from its first byte into the sink. */
+export function copyAll(from: ByteReader | undefined, to: { bytes(data: Uint8Array): void }): void {
+  if (from === undefined || from.length === 0) return;
+  scratch ??= new Uint8Array(PIECE);
+  for (let at = 0; at < from.length; ) {
+    const n = from.readAt(at, scratch.subarray(0, Math.min(PIECE, from.length - at)));
+    if (n === 0) throw new Error('source data ended early');
+    to.bytes(scratch.subarray(0, n));
+    at += n;
+  }
+}
+
+/** Targets of 1500 and below pad odd data to an even length. */
+function pads(target: number, length: number): boolean {
+  return target <= 1500 && length % 2 === 1;
+}
+
+/** Sizes for the plain RIFF and riffData layouts (children before their list). */
+export function computeSizes(chunk: RiffChunk, target: number): void {
+  if (chunk.packed) return;
+  const l = chunk.dataLength;
+  if (!chunk.isList) {
+    chunk.dataSize = l;
+    chunk.totalSize = l + 8 + (pads(target, l) ? 1 : 0);
+    return;
+  }
+  if (chunk.children.length > 0) {
+    let sum = 0;
+    for (const c of chunk.children) {
+      computeSizes(c, target);
+      sum += c.totalSize;
+    }
+    chunk.dataSize = 4 + sum;
+    chunk.totalSize = chunk.dataSize + 8;
+    return;
+  }
+  chunk.dataSize = l + 4;
+  chunk.totalSize = l + 12 + (pads(target, l) ? 1 : 0);
+}
+
+/** Sizes for content/root.dat: no pad bytes, compressed lists sized as ordinary lists. */
+export function computeRootSizes(chunk: RiffChunk): void {
+  const l = chunk.dataLength;
+  if (!chunk.isList) {
+    chunk.dataSize = l;
+    chunk.totalSize = l + 8;
+    return;
+  }
+  if (chunk.children.length > 0) {
+    let sum = 0;
+    for (const c of chunk.children) {
+      computeRootSizes(c);
+      sum += c.totalSize;
+    }
+    chunk.dataSize = 4 + sum;
+  } else {
+    chunk.dataSize = l + 4;
+  }
+  chunk.totalSize = chunk.dataSize + 8;
+}
+
+/** Writes a chunk and its subtree in the RIFF layout. */
+export function writeChunk(w: ChunkSink, chunk: RiffChunk, target: number): void {
+  if (chunk.packed) {
+    copyAll(chunk.data, w);
+    return;
+  }
+  if (chunk.isList) {
+    w.u32(chunk.listTag);
+    w.u32(chunk.dataSize);
+    w.u32(chunk.fourcc);
+    if (chunk.children.length > 0) {
+      for (const c of chunk.children) writeChunk(w, c, target);
+      return;
+    }
+  } else {
+    w.u32(chunk.fourcc);
+    w.u32(chunk.dataSize);
+  }
+  copyAll(chunk.data, w);
+  if (pads(target, chunk.dataLength)) w.u8(0);
+}
+
+/** Writes a chunk and its subtree as content/root.dat holds it: never a pad byte. */
+export function writeRootChunk(w: ChunkSink, chunk: RiffChunk): void {
+  if (chunk.isList) {
+    w.u32(chunk.listTag);
+    w.u32(chunk.dataSize);
+    w.u32(chunk.fourcc);
+    if (chunk.children.length > 0) {
+      for (const c of chunk.children) writeRootChunk(w, c);
+      return;
+    }
+  } else {
+    w.u32(chunk.fourcc);
+    w.u32(chunk.dataSize);
+  }
+  copyAll(chunk.data, w);
+}
+
+/** Puts every chunk's referenced bytes in place of its reference. */
+export function inlineDataFiles(chunk: RiffChunk): void {
+  if (chunk.dataFileData !== undefined) {
+    chunk.data = chunk.dataFileData;
+    chunk.dataFileData = undefined;
+  }
+  for (const c of chunk.children) inlineDataFiles(c);
+}
+
+/**
+ * Rebuilds data file `index`: the ranges that chunks of the tree reference, in tree
+ * order and without gaps; each reference is patched to its new offset and length.
+ */
+export function writeDataFile(w: ChunkSink, chunk: RiffChunk, index: number): void {
+  const data = chunk.data;
+  if (data !== undefined && data.length === 16 && chunk.dataFileData !== undefined) {
+    const copy = data.all();
+    const view = new DataView(copy.buffer, copy.byteOffset, 16);
+    if (view.getUint32(0, true) === index) {
+      view.setUint32(4, chunk.dataFileData.length, true);
+      view.setUint32(8, w.bytesWritten, true);
+      chunk.data = new MemoryReader(copy);
+      copyAll(chunk.dataFileData, w);
+    }
+  }
+  for (const c of chunk.children) writeDataFile(w, c, index);
+}
+
+export function isCmprList(chunk: RiffChunk): boolean {
+  return chunk.listTag === ID.LIST && chunk.fourcc === ID.cmpr;
+}

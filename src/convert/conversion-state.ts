@@ -1,0 +1,50 @@
+// What every step of one conversion shares: the record, the versions, the
+// chunk tree, the data files, and the files opened on the way.
+
+import { FileReader, type ByteReader } from '../platform/bytes.ts';
+import type { FileSystem } from '../platform/fs/types.ts';
+import type { Zlib } from '../platform/zlib/types.ts';
+import type { CdrInfo } from '../inspect/cdr-info.ts';
+import { RiffChunk } from './riff-chunk.ts';
+import { newTempPath } from './work-files.ts';
+
+export class ConversionState {
+  sourceVersion = 0;
+  targetVersion = 0;
+  outputPath = '';
+  input: ByteReader | undefined = undefined;
+  root = new RiffChunk();
+  dataFileNames: string[] = [];
+  dataFiles: ByteReader[] = [];
+  dataFileModified: boolean[] = [];
+  nextCmprFile = 0;
+  private readonly opened: FileReader[] = [];
+
+  constructor(
+    readonly fs: FileSystem,
+    readonly zlib: Zlib,
+    readonly record: CdrInfo,
+  ) {}
+
+  /** Opens a file reader that stays open until `closeAll`. */
+  async openReader(path: string): Promise<FileReader> {
+    const reader = await FileReader.open(this.fs, path);
+    this.opened.push(reader);
+    return reader;
+  }
+
+  newTempPath(): Promise<string> {
+    return newTempPath(this.fs, this.record);
+  }
+
+  /** Closes every file this conversion opened for reading (work files must be closed before removal). */
+  closeAll(): void {
+    for (const r of this.opened.splice(0)) {
+      try {
+        r.close();
+      } catch {
+        // already closed
+      }
+    }
+  }
+}

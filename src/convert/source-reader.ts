@@ -1,0 +1,133 @@
+// Reading the source drawing into the chunk tree: the RIFF input of each of
+// the three source layouts, compressed lists from the inspection's cache
+// files, sizes through their size tables, and data-file references.
+
+import type { ByteReader } from '../platform/bytes.ts';
+import type { ConversionState } from './conversion-state.ts';
+import { fourcc, ID } from './fourcc.ts';
+import { RiffChunk } from './riff-chunk.ts';
+
+/** List types whose lists are dropped with everything in them. */
+const DROPPED_LISTS = new Set(['url ', 'udaf', 'clol', 'udat', 'bmkt', 'syst'].map(fourcc));
+
+/** Chooses the RIFF input and opens the data files; false when a listed data file has no entry. */
+export async function openInputs(state: ConversionState): Promise<boolean> {
+  const { record } = state;
+  state.input = undefined;
+  state.dataFileNames = [];
+  const rootEntry = record.fileNames.find((n) => n.endsWith('root.dat'));
+  if (rootEntry !== undefined) {
+    state.input = await state.openReader(record.resolve(rootEntry));
+    const listEntry = record.fileNames.find((n) => n.endsWith('dataFileList.dat'));
+    if (listEntry === undefined) throw new Error('container has root.dat but no dataFileList.dat');
+    const listReader = await state.openReader(record.resolve(listEntry));
+    const lines = listReader.text(listReader.length).split('\n');
+    state.dataFileNames = lines;
+    for (const line of lines) {
+      const entry = record.fileNames.find((n) => n.endsWith(line));
+      if (entry === undefined) return false;
+      state.dataFiles.push(await state.openReader(record.resolve(entry)));
+      state.dataFileModified.push(false);
+    }
+    return true;
+  }
+  const riffEntry = record.fileNames.find((n) => n.endsWith('riffData.cdr'));
+  if (riffEntry !== undefined) {
+    state.input = await state.openReader(record.resolve(riffEntry));
+    return true;
+  }
+  if (record.pathFileName === undefined) throw new Error('record has no file path');
+  state.input = await state.openReader(record.pathFileName);
+  return true;
+}
+
+function translate(size: number, table: Uint32Array | undefined): number {
+  return table !== undefined && size < table.length ? table[size] : size;
+}
+
+function truncated(what: string, need: number, have: number): Error {
+  return new Error(`truncated drawing: ${what} needs ${need} bytes, ${have} remain`);
+}
+
+/** Opens the next compressed list's cache file: its body and its size table. */
+async function openCmprCache(state: ConversionState): Promise<{ body: ByteReader; table: Uint32Array }> {
+  const names = state.record.cmprFileNames;
+  if (state.nextCmprFile >= names.length) throw new Error('a compressed list has no cache file left');
+  const path = state.record.resolve(names[state.nextCmprFile]);
+  state.nextCmprFile++;
+  const file = await state.openReader(path);
+  const h = file.u32();
+  const m = file.u32();
+  // A cache file of the wrong length would give zeros for the missing bytes.
+  if (file.length !== h + m + 8) throw new Error(`cache file ${path} has ${file.length} bytes, expected ${h + m + 8}`);
+  const body = file.sub(h);
+  const raw = file.bytes(m);
+  const view = new DataView(raw.buffer, raw.byteOffset, raw.byteLength);
+  const table = new Uint32Array(Math.floor(m / 4));
+  for (let i = 0; i < table.length; i++) table[i] = view.getUint32(4 * i, true);
+  return { body, table };
+}
+
+/**
+ * Fills `chunk` from `r`, which stands at the chunk's first header byte and covers the chunk.
+ * Returns false for a chunk that is dropped from the tree.
+ */
+export async function readChunk(
+  state: ConversionState,
+  chunk: RiffChunk,
+  r: ByteReader,
+  table: Uint32Array | undefined,
+): Promise<boolean> {
+  const id = r.u32();
+  let size = r.u32();
+  if (id === ID.RIFF || id === ID.LIST) {
+    chunk.listTag = id;
+    chunk.setFourcc(r.u32());
+    if (DROPPED_LISTS.has(chunk.fourcc)) return false;
+    let childTable = table;
+    if (chunk.fourcc === ID.cmpr) {
+      const cache = await openCmprCache(state);
+      chunk.data = cache.body;
+      childTable = cache.table;
+    } else {
+      size = translate(size, table);
+      if (size < 4 || size - 4 > r.remaining) throw truncated('a list', size - 4, r.remaining);
+      chunk.data = r.sub(size - 4);
+      if (chunk.fourcc === ID.stlt) return true;
+    }
+    await readChildren(state, chunk, childTable);
+    return true;
+  }
+  chunk.setFourcc(id);
+  size = translate(size, table);
+  if (size > r.length - 8) throw truncated('a record', size, Math.max(0, r.length - 8));
+  chunk.data = r.slice(8, size);
+  if (state.sourceVersion >= 1600 && size === 16) {
+    const index = r.u32();
+    if (index < state.dataFiles.length) {
+      const length = r.u32();
+      const offset = r.u32();
+      const file = state.dataFiles[index];
+      if (offset + length > file.length) throw truncated('a data-file reference', offset + length, file.length);
+      chunk.dataFileData = file.slice(offset, length);
+    }
+  }
+  return size >= 1;
+}
+
+async function readChildren(state: ConversionState, list: RiffChunk, table: Uint32Array | undefined): Promise<void> {
+  const body = list.data as ByteReader;
+  body.position = 0;
+  for (;;) {
+    if (body.remaining < 9) return;
+    if (state.sourceVersion <= 1500 && body.position % 2 === 1) body.skip(1);
+    const start = body.position;
+    body.skip(4);
+    const s = translate(body.u32(), table);
+    body.position = start;
+    // A child that runs past its list means the drawing was cut short.
+    if (s + 8 > body.remaining) throw truncated('a chunk', s + 8, body.remaining);
+    const child = new RiffChunk(list);
+    if (await readChunk(state, child, body.sub(s + 8), table)) list.children.push(child);
+  }
+}

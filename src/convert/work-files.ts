@@ -1,0 +1,55 @@
+// Work files of one conversion, in the drawing's temp folder. Conversions of
+// one drawing may run at the same time, so a new name must be free both in
+// this conversion's list and on disk, and it is claimed at once by creating it.
+
+import type { FileSystem } from '../platform/fs/types.ts';
+import type { CdrInfo } from '../inspect/cdr-info.ts';
+
+/** The microsecond part (0 to 999) of the current time. */
+export function clockMicros(): number {
+  const micros = Math.floor((performance.timeOrigin + performance.now()) * 1000);
+  return micros % 1000;
+}
+
+const MAX_ATTEMPTS = 20000;
+
+/** The work-file name for the n-th work file at microsecond u: temp/<n><u>.tmp. */
+export function tempFileName(n: number, u: number): string {
+  return `temp/${n}${u}.tmp`;
+}
+
+/** Hands out a new work-file path for the record and records it in `tempFiles`. */
+export async function newTempPath(fs: FileSystem, record: CdrInfo, clock: () => number = clockMicros): Promise<string> {
+  const n = record.tempFiles.length;
+  for (let attempt = 0; attempt < MAX_ATTEMPTS; attempt++) {
+    const path = record.resolve(tempFileName(n, clock()));
+    if (record.tempFiles.includes(path)) continue;
+    if (await fs.exists(path)) continue;
+    // Claim the name before handing it out, so a parallel conversion sees it taken.
+    const claim = await fs.openWrite(path);
+    claim.close();
+    record.tempFiles.push(path);
+    return path;
+  }
+  throw new Error('no free work-file name in the temp folder');
+}
+
+/** Removes the record's own work files, then the temp folder when it is empty; never fails. */
+export async function deleteTempFolder(fs: FileSystem, record: CdrInfo): Promise<void> {
+  try {
+    if (record.key === '') return;
+    for (const path of record.tempFiles) {
+      try {
+        if (await fs.exists(path)) await fs.remove(path);
+      } catch {
+        // a file that cannot be removed must not stop the others
+      }
+    }
+    const folder = `${record.cachePath}/${record.key}/temp`;
+    if (record.cachePath !== undefined && (await fs.isDirectory(folder)) && (await fs.list(folder)).length === 0) {
+      await fs.remove(folder);
+    }
+  } catch {
+    // never fails
+  }
+}
