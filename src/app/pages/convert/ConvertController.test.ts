@@ -2,12 +2,14 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import { CdrInfo } from '../../../inspect/cdr-info.ts';
 import { MemoryFileSystem } from '../../../platform/fs/memory.ts';
 import { setActiveLocale } from '../../core/translations.ts';
+import { ConversionTracker } from '../../services/conversion-tracker.ts';
 import { ConvertController } from './ConvertController.ts';
-import type { ConvertDeps, ConvertOptionsLike } from './convert-deps.ts';
+import type { ConvertOptions } from '../../services/worker-gateway.ts';
+import type { ConvertDeps } from './convert-deps.ts';
 import { allowedTargetCount, CdrDowngradeVersion, ConvStatus, outputName, targets } from './targets.ts';
 
 interface Pending {
-  options: ConvertOptionsLike;
+  options: ConvertOptions;
   resolve: (ok: boolean) => void;
 }
 
@@ -21,6 +23,9 @@ function makeRecord(coreVersion = 2200, fileName = 'drawing.cdr', key = '0123456
   return r;
 }
 
+// One tracker for the whole run, as in the app.
+const tracker = new ConversionTracker();
+
 function harness() {
   const fs = new MemoryFileSystem();
   const pending: Pending[] = [];
@@ -31,6 +36,7 @@ function harness() {
   let saveReply: unknown = 'picked';
   const shares: unknown[][] = [];
   const deps: ConvertDeps = {
+    tracker,
     fs,
     requestConversion: (_r, options) => new Promise<boolean>((resolve) => pending.push({ options, resolve })),
     saveFile: async (source, name) => {
@@ -219,6 +225,25 @@ describe('conversions outlive the page', () => {
     expect(rows(again)).toEqual(['same.X4.cdr:successed']);
     // Only the page that started it tells of the result.
     expect(h.notices.filter((n) => n[0] === 'Successed')).toHaveLength(1);
+  });
+
+  it('a conversion of an earlier page that fails shows as failed on the reopened page', async () => {
+    const h = harness();
+    const rec = makeRecord(2200, 'fail.cdr', 'dddddddddddddddddddddddddddddddd');
+    const first = h.make(rec);
+    first.showConvertedFiles();
+    const run = first.startConvert();
+    await tick();
+    first.onClose();
+    const again = h.make(rec);
+    // Nothing listed yet: the running conversion is shown anyway.
+    again.showConvertedFiles();
+    expect(rows(again)).toEqual(['fail.X4.cdr:working']);
+    h.pending[0].resolve(false);
+    await run;
+    await tick();
+    expect(rows(again)).toEqual(['fail.X4.cdr:error']);
+    again.onClose();
   });
 
   it('Start before the listing arrives neither converts over an existing file nor twice', async () => {

@@ -1,9 +1,10 @@
 // State and actions of the conversion page: the chosen target, the rows of
 // converted files, and starting, saving, sharing and deleting conversions.
-import { signal } from '@preact/signals';
+import { effect, signal } from '@preact/signals';
 import type { CdrInfo } from '../../../inspect/cdr-info.ts';
 import { Controller } from '../../core/registry.ts';
 import { translate } from '../../core/translations.ts';
+import type { ConversionTracker } from '../../services/conversion-tracker.ts';
 import { convertDeps, type ConvertDeps } from './convert-deps.ts';
 import {
   allowedTargetCount,
@@ -22,13 +23,6 @@ const iconInfo = 0xe33c;
 const iconError = 0xe237;
 export const errorRed = 'rgb(244, 67, 54)';
 
-/**
- * Conversions still running, by output path. They outlive the page that
- * started them, so a reopened page neither starts a second conversion to the
- * same file nor lists a half-written file as converted.
- */
-const running = new Map<string, Promise<boolean>>();
-
 
 export class ConvertController extends Controller {
   readonly results = signal<readonly ConvResult[]>([]);
@@ -41,6 +35,9 @@ export class ConvertController extends Controller {
   /** Whether the listing of the `conv` folder has been merged into the rows. */
   private listed = false;
   private closed = false;
+  /** Rows of conversions that an earlier page started; they follow the tracker. */
+  private readonly adopted = new Set<ConvResult>();
+  private unwatch: (() => void) | null = null;
 
   constructor(private readonly deps: ConvertDeps = convertDeps()) {
     super();
@@ -55,8 +52,19 @@ export class ConvertController extends Controller {
     this.recordValue = r;
   }
 
+  /**
+   * Conversions still running, by output path. They outlive the page that
+   * started them, so a reopened page neither starts a second conversion to the
+   * same file nor lists a half-written file as converted.
+   */
+  private get tracker(): ConversionTracker {
+    return this.deps.tracker;
+  }
+
   override onClose(): void {
     this.closed = true;
+    this.unwatch?.();
+    this.unwatch = null;
   }
 
   /** How many targets, from X4 on, the record's version allows. */
@@ -90,10 +98,10 @@ export class ConvertController extends Controller {
       if (seen.has(name)) continue;
       seen.add(name);
       const existing = old.find((r) => r.name === name);
-      const busy = running.has(this.outputPath(name)) || existing?.status === ConvStatus.working;
+      const busy = this.tracker.isWorking(this.outputPath(name)) || existing?.status === ConvStatus.working;
       const row = existing ?? new ConvResult(name, busy ? ConvStatus.working : ConvStatus.successed);
       if (!busy) row.status = ConvStatus.successed;
-      else if (!existing) this.follow(row, running.get(this.outputPath(name))!);
+      else if (!existing) this.follow(row);
       rows.push(row);
     }
     for (const r of old) if (!seen.has(r.name) && r.status !== ConvStatus.successed) rows.push(r);
@@ -105,13 +113,13 @@ export class ConvertController extends Controller {
   /** Shows a working row for every conversion of this record that runs without a row here (started by an earlier page). */
   adoptRunning(): void {
     const prefix = this.outputPath('');
-    for (const [path, done] of running) {
+    for (const path of this.tracker.working.peek()) {
       if (!path.startsWith(prefix)) continue;
       const name = path.slice(prefix.length);
       if (this.results.value.some((r) => r.name === name)) continue;
       const row = new ConvResult(name, ConvStatus.working);
       this.results.value = [...this.results.value, row];
-      this.follow(row, done);
+      this.follow(row);
     }
   }
 
@@ -121,7 +129,7 @@ export class ConvertController extends Controller {
     if (name === null) return;
     const path = this.outputPath(name);
     const row = this.results.value.find((r) => r.name === name);
-    if (row?.status === ConvStatus.working || running.has(path)) {
+    if (row?.status === ConvStatus.working || this.tracker.isWorking(path)) {
       this.deps.showSnackbar('Converting', 'wait please...', iconInfo);
       if (!row) this.adoptRunning();
       return;
@@ -131,39 +139,35 @@ export class ConvertController extends Controller {
       return;
     }
     // Reserve the name before any wait, so a second Start is refused at once.
-    let finish!: (ok: boolean) => void;
-    const done = new Promise<boolean>((resolve) => (finish = resolve));
-    running.set(path, done);
+    this.tracker.begin(path);
+    let outcome: { row: ConvResult; ok: boolean } | null;
     try {
       if (row?.status === ConvStatus.error) this.removeRow(row);
-      if (!this.listed && (await this.existingOutput(path))) {
-        // The listing has not arrived yet, but the file is there: it counts as converted.
-        if (!this.results.value.some((r) => r.name === name)) {
-          this.results.value = [...this.results.value, new ConvResult(name, ConvStatus.successed)];
-        }
-        this.deps.showSnackbar('Convert Successed', 'already existed.', iconInfo);
-        running.delete(path);
-        finish(true);
-        return;
-      }
-      this.deps.loadRemoveHighVersionInfo();
-      const working = new ConvResult(name, ConvStatus.working);
-      this.results.value = [...this.results.value, working];
-      let ok = false;
-      try {
-        ok = await this.deps.requestConversion(this.record, { outputPath: path, targetVersion: 1400 + 100 * index });
-      } finally {
-        running.delete(path);
-        finish(ok);
-      }
-      this.finishRow(working, ok);
-      if (ok) this.deps.showSnackbar(translate('SuccessedTitle'), translate('ConvertSuccessed'), iconInfo);
-      else this.deps.showSnackbar(translate('FailedTitle'), translate('ConvertFailed'), iconError);
-    } catch (e) {
-      if (running.get(path) === done) running.delete(path);
-      finish(false);
-      throw e;
+      outcome = await this.convertReserved(name, path, index);
+    } finally {
+      this.tracker.end(path);
     }
+    if (!outcome) return;
+    this.finishRow(outcome.row, outcome.ok);
+    if (outcome.ok) this.deps.showSnackbar(translate('SuccessedTitle'), translate('ConvertSuccessed'), iconInfo);
+    else this.deps.showSnackbar(translate('FailedTitle'), translate('ConvertFailed'), iconError);
+  }
+
+  /** The conversion itself, once its output path is reserved; null when the file turned out to be there already. */
+  private async convertReserved(name: string, path: string, index: number): Promise<{ row: ConvResult; ok: boolean } | null> {
+    if (!this.listed && (await this.existingOutput(path))) {
+      // The listing has not arrived yet, but the file is there: it counts as converted.
+      if (!this.results.value.some((r) => r.name === name)) {
+        this.results.value = [...this.results.value, new ConvResult(name, ConvStatus.successed)];
+      }
+      this.deps.showSnackbar('Convert Successed', 'already existed.', iconInfo);
+      return null;
+    }
+    this.deps.loadRemoveHighVersionInfo();
+    const row = new ConvResult(name, ConvStatus.working);
+    this.results.value = [...this.results.value, row];
+    const ok = await this.deps.requestConversion(this.record, { outputPath: path, targetVersion: 1400 + 100 * index });
+    return { row, ok };
   }
 
   async saveConverted(name: string): Promise<void> {
@@ -239,10 +243,22 @@ export class ConvertController extends Controller {
     this.results.value = [...rest, row];
   }
 
-  /** Updates a row of a conversion that another page started, without a second notice. */
-  private follow(row: ConvResult, done: Promise<boolean>): void {
-    void done.then((ok) => {
-      if (this.results.value.includes(row)) this.finishRow(row, ok);
+  /**
+   * Follows a row of a conversion that another page started: when it ends, the
+   * row turns succeeded when the output file is there, else failed. That page
+   * tells of the result; this one shows no second notice.
+   */
+  private follow(row: ConvResult): void {
+    this.adopted.add(row);
+    this.unwatch ??= effect(() => {
+      const working = this.tracker.working.value;
+      for (const r of [...this.adopted]) {
+        if (working.has(this.outputPath(r.name))) continue;
+        this.adopted.delete(r);
+        void this.existingOutput(this.outputPath(r.name)).then((ok) => {
+          if (this.results.peek().includes(r)) this.finishRow(r, ok);
+        });
+      }
     });
   }
 }
