@@ -15,6 +15,7 @@ function inflateStream(raw: boolean, source: ByteReader, sink: ByteSink, pieceSi
   let written = 0;
   let ended = false;
   let failure: Error | null = null;
+  let sinkError: unknown = null;
   let truncated = false;
   const settled = new Promise<void>((resolve) => {
     stream.on('data', (chunk: Buffer) => {
@@ -23,6 +24,7 @@ function inflateStream(raw: boolean, source: ByteReader, sink: ByteSink, pieceSi
       try {
         sink.bytes(chunk);
       } catch (e) {
+        sinkError = e;
         failure = e as Error;
         stream.destroy();
         resolve();
@@ -73,6 +75,7 @@ function inflateStream(raw: boolean, source: ByteReader, sink: ByteSink, pieceSi
       if (!stream.destroyed) stream.end();
     }
     await settled;
+    if (sinkError) throw sinkError;
     if (failure) throw new Error(`inflate failed: ${(failure as Error).message}`, { cause: failure });
     return { written, complete: ended && !truncated };
   })();

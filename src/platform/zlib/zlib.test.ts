@@ -97,7 +97,7 @@ describe.each(hosts)('%s zlib', (_name, z) => {
 
   it('passes on an error of the sink', async () => {
     const sink: ByteSink = { bytes: () => { throw new Error('disk full'); } };
-    await expect(z.inflate(new MemoryReader(zData), sink)).rejects.toThrow(/disk full/);
+    await expect(z.inflate(new MemoryReader(zData), sink)).rejects.toThrow(/^disk full$/);
   });
 
   it('deflates to the bytes of node:zlib at default settings', () => {

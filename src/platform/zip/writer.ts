@@ -1,0 +1,184 @@
+// ZIP writing as CorelDRAW writes its containers: entries in call order, CRC-32
+// and sizes in the local headers (no data descriptors), UTF-8 names (flag 0x0800),
+// no extra fields, unix mode 0644. Contents are streamed in 1 MiB pieces; the
+// local header of a streamed entry is patched once its sizes are known.
+
+import { FileWriter, type ByteReader } from '../bytes.ts';
+import type { FileSystem } from '../fs/types.ts';
+import { pakoZlib } from '../zlib/pako.ts';
+import type { ByteSink, Zlib } from '../zlib/types.ts';
+
+export type ZipMethod = 'store' | 'deflate';
+
+export interface ZipWriterOptions {
+  /** Compression and CRC-32; pako (the same bytes in every host) unless given. */
+  zlib?: Zlib;
+  /** The entries' modification time; the time of opening unless given. */
+  modified?: Date;
+}
+
+interface CentralRecord {
+  name: Uint8Array;
+  method: number;
+  crc: number;
+  compressedSize: number;
+  size: number;
+  offset: number;
+}
+
+const PIECE = 1 << 20;
+const FLAG_UTF8 = 0x0800;
+const MADE_BY_UNIX = (3 << 8) | 20;
+const EXTERNAL_0644 = (0o100644 << 16) >>> 0;
+const MAX32 = 0xffffffff;
+const utf8 = new TextEncoder();
+
+function dosDateTime(d: Date): { time: number; date: number } {
+  const year = Math.min(2107, Math.max(1980, d.getFullYear()));
+  return {
+    time: (d.getHours() << 11) | (d.getMinutes() << 5) | (d.getSeconds() >> 1),
+    date: ((year - 1980) << 9) | ((d.getMonth() + 1) << 5) | d.getDate(),
+  };
+}
+
+/** Counts what passes into the file writer. */
+class CountingSink implements ByteSink {
+  count = 0;
+  constructor(private readonly out: FileWriter) {}
+  bytes(data: Uint8Array): void {
+    this.count += data.length;
+    this.out.bytes(data);
+  }
+}
+
+export class ZipWriter {
+  private readonly records: CentralRecord[] = [];
+  private readonly time: number;
+  private readonly date: number;
+  private closed = false;
+
+  private constructor(
+    private readonly out: FileWriter,
+    private readonly zlib: Zlib,
+    modified: Date,
+  ) {
+    ({ time: this.time, date: this.date } = dosDateTime(modified));
+  }
+
+  /** Creates or truncates the file (missing folders are created). */
+  static async open(fs: FileSystem, path: string, options: ZipWriterOptions = {}): Promise<ZipWriter> {
+    return ZipWriter.over(await FileWriter.open(fs, path), options);
+  }
+
+  /** Writes onto an open file writer, from its current end; close() closes it. */
+  static over(out: FileWriter, options: ZipWriterOptions = {}): ZipWriter {
+    return new ZipWriter(out, options.zlib ?? pakoZlib, options.modified ?? new Date());
+  }
+
+  addBytes(name: string, data: Uint8Array, method: ZipMethod): void {
+    this.check();
+    const content = method === 'deflate' ? this.zlib.deflateRaw(data) : data;
+    const record = this.begin(name, method, this.zlib.crc32(data), content.length, data.length);
+    this.out.bytes(content);
+    this.records.push(record);
+  }
+
+  /** Adds the whole range of the reader (whatever its position), read in 1 MiB pieces. */
+  addReader(name: string, data: ByteReader, method: ZipMethod): void {
+    this.check();
+    const record = this.begin(name, method, 0, 0, 0);
+    const counter = new CountingSink(this.out);
+    const deflater = method === 'deflate' ? this.zlib.createDeflater(counter, true) : null;
+    const piece = new Uint8Array(Math.max(1, Math.min(PIECE, data.length)));
+    let crc = 0;
+    let size = 0;
+    for (let at = 0; at < data.length; ) {
+      const n = data.readAt(at, piece.subarray(0, Math.min(piece.length, data.length - at)));
+      if (n === 0) break;
+      const chunk = piece.subarray(0, n);
+      crc = this.zlib.crc32(chunk, crc);
+      if (deflater) deflater.push(chunk);
+      else counter.bytes(chunk);
+      at += n;
+      size += n;
+    }
+    deflater?.finish();
+    if (size > MAX32 || counter.count > MAX32) throw new Error(`ZIP entry "${name}" exceeds 4 GiB`);
+    record.crc = crc;
+    record.size = size;
+    record.compressedSize = counter.count;
+    const patch = new Uint8Array(12);
+    const v = new DataView(patch.buffer);
+    v.setUint32(0, crc >>> 0, true);
+    v.setUint32(4, counter.count, true);
+    v.setUint32(8, size, true);
+    this.out.patchAt(record.offset + 14, patch);
+    this.records.push(record);
+  }
+
+  /** Writes the central directory and closes the file. */
+  close(): void {
+    if (this.closed) return;
+    this.closed = true;
+    try {
+      const start = this.out.bytesWritten;
+      for (const r of this.records) {
+        const h = new Uint8Array(46);
+        const v = new DataView(h.buffer);
+        v.setUint32(0, 0x02014b50, true);
+        v.setUint16(4, MADE_BY_UNIX, true);
+        this.common(v, 6, r);
+        // Comment length, disk number and internal attributes stay 0.
+        v.setUint32(38, EXTERNAL_0644, true);
+        v.setUint32(42, r.offset, true);
+        this.out.bytes(h);
+        this.out.bytes(r.name);
+      }
+      const size = this.out.bytesWritten - start;
+      if (this.records.length > 0xffff || start > MAX32 || size > MAX32) throw new Error('ZIP archive too large without ZIP64');
+      const e = new Uint8Array(22);
+      const v = new DataView(e.buffer);
+      v.setUint32(0, 0x06054b50, true);
+      v.setUint16(8, this.records.length, true);
+      v.setUint16(10, this.records.length, true);
+      v.setUint32(12, size, true);
+      v.setUint32(16, start, true);
+      this.out.bytes(e);
+    } finally {
+      this.out.close();
+    }
+  }
+
+  private check(): void {
+    if (this.closed) throw new Error('ZIP writer closed');
+  }
+
+  private begin(name: string, method: ZipMethod, crc: number, compressedSize: number, size: number): CentralRecord {
+    const offset = this.out.bytesWritten;
+    if (offset > MAX32) throw new Error('ZIP archive too large without ZIP64');
+    const encoded = utf8.encode(name);
+    if (encoded.length > 0xffff) throw new Error('ZIP entry name too long');
+    const record: CentralRecord = { name: encoded, method: method === 'deflate' ? 8 : 0, crc, compressedSize, size, offset };
+    const h = new Uint8Array(30);
+    const v = new DataView(h.buffer);
+    v.setUint32(0, 0x04034b50, true);
+    this.common(v, 4, record);
+    this.out.bytes(h);
+    this.out.bytes(encoded);
+    return record;
+  }
+
+  /** The fields shared by local and central headers, from "version needed" to the extra length. */
+  private common(v: DataView, at: number, r: CentralRecord): void {
+    v.setUint16(at, r.method === 8 ? 20 : 10, true);
+    v.setUint16(at + 2, FLAG_UTF8, true);
+    v.setUint16(at + 4, r.method, true);
+    v.setUint16(at + 6, this.time, true);
+    v.setUint16(at + 8, this.date, true);
+    v.setUint32(at + 10, r.crc >>> 0, true);
+    v.setUint32(at + 14, r.compressedSize, true);
+    v.setUint32(at + 18, r.size, true);
+    v.setUint16(at + 22, r.name.length, true);
+    v.setUint16(at + 24, 0, true);
+  }
+}
