@@ -1,0 +1,120 @@
+// "/app": the recent drawings (or the usage text while there are none), the
+// add button, the refresh action back to the current drawing, and the drawer.
+import { useEffect, useRef } from 'preact/hooks';
+import { Icon } from '../../core/icons.tsx';
+import { useBackHandler } from '../../core/navigator-view.tsx';
+import { navigator } from '../../core/navigator.ts';
+import { find } from '../../core/registry.ts';
+import { translate } from '../../core/translations.ts';
+import { CurrentFileController } from '../../services/current-file-controller.ts';
+import { RecentFilesService } from '../../services/recent-files-service.ts';
+import { IonButton, IonContent, IonFab, IonFabButton, IonList, IonMenu, IonMenuButton } from '../common/ionic.tsx';
+import { AppBar } from '../common/page.tsx';
+import { AppController } from './AppController.ts';
+import { HomeDrawer } from './HomeDrawer.tsx';
+import { RecentRow } from './RecentRow.tsx';
+
+let nextId = 1;
+
+function RefreshAction() {
+  const current = find(CurrentFileController);
+  if (!current.path.value) return <span class="qn-empty" />;
+  return (
+    <IonButton aria-label="refresh" onClick={() => navigator.toNamed('/cdrinfo')}>
+      <Icon code={0xe514} slot="icon-only" />
+    </IonButton>
+  );
+}
+
+export function UsagePanel() {
+  return (
+    <div class="qn-usage">
+      <div class="qn-usage-heading">{translate('usage')}</div>
+      <div class="qn-usage-block qn-text">
+        <div class="qn-usage-bold">{translate('methods')}</div>
+        <div>{translate('method1')}</div>
+        <div>{translate('method2')}</div>
+        <div>{translate('method3')}</div>
+        <div class="qn-usage-gap" />
+        <div class="qn-usage-bold">{translate('notes')}</div>
+        <div>{translate('note1')}</div>
+        <div>{translate('note2')}</div>
+        <div>{translate('note3')}</div>
+      </div>
+    </div>
+  );
+}
+
+function Body({ controller }: { controller: AppController }) {
+  const entries = find(RecentFilesService).recentEntries.value;
+  const current = find(CurrentFileController);
+  if (entries.length === 0) return <UsagePanel />;
+  return (
+    <IonList class="qn-recent-list">
+      {entries.map((r) => (
+        <RecentRow
+          key={r.key}
+          record={r}
+          onOpen={() => void current.openRecent(r).catch((e) => console.error(e))}
+          onDelete={() => void controller.deleteRecentFile(r)}
+        />
+      ))}
+    </IonList>
+  );
+}
+
+/** Makes the open drawer an overlay of the navigator, so that back closes it first. */
+function useDrawerOverlay(menu: { current: HTMLElement | null }) {
+  useEffect(() => {
+    const el = menu.current as (HTMLElement & { close?: () => Promise<boolean> }) | null;
+    if (!el) return;
+    let remove: (() => void) | null = null;
+    const opened = () => {
+      remove?.();
+      remove = navigator.addOverlay(() => void el.close?.());
+    };
+    const closed = () => {
+      remove?.();
+      remove = null;
+    };
+    el.addEventListener('ionDidOpen', opened);
+    el.addEventListener('ionDidClose', closed);
+    return () => {
+      el.removeEventListener('ionDidOpen', opened);
+      el.removeEventListener('ionDidClose', closed);
+      closed();
+    };
+  }, []);
+}
+
+export function HomePage() {
+  const controller = find(AppController);
+  const current = find(CurrentFileController);
+  const ids = useRef<{ menu: string; main: string } | null>(null);
+  ids.current ??= { menu: `qn-drawer-${nextId}`, main: `qn-home-${nextId++}` };
+  const menu = useRef<HTMLElement>(null);
+  useDrawerOverlay(menu);
+  useBackHandler(() => controller.onBackPressed(false));
+  return (
+    <>
+      <IonMenu ref={menu} menuId={ids.current.menu} contentId={ids.current.main} type="overlay" class="qn-drawer">
+        <HomeDrawer />
+      </IonMenu>
+      <div class="ion-page qn-home" id={ids.current.main}>
+        <AppBar
+          title={translate('home')}
+          start={<IonMenuButton menu={ids.current.menu} autoHide={false} />}
+          end={<RefreshAction />}
+        />
+        <IonContent class="qn-home-content">
+          <Body controller={controller} />
+          <IonFab vertical="bottom" horizontal="end" slot="fixed">
+            <IonFabButton aria-label="add" onClick={() => void current.pickLocalFile().catch((e) => console.error(e))}>
+              <Icon code={0xe047} />
+            </IonFabButton>
+          </IonFab>
+        </IonContent>
+      </div>
+    </>
+  );
+}

@@ -1,0 +1,53 @@
+// The named routes: each screen with the binding that registers its
+// controllers, and the fallback route for names the table does not hold.
+import './common/pages.css';
+import type { RouteDef } from '../core/navigator.ts';
+import { registry } from '../core/registry.ts';
+import { StartRouteGuard } from '../core/start-route-guard.ts';
+import { CurrentFileController } from '../services/current-file-controller.ts';
+import { AboutPage } from './about/AboutPage.tsx';
+import { ConvertController } from './convert/ConvertController.ts';
+import { ConvertPage } from './convert/ConvertPage.tsx';
+import { CdrInfoPage } from './details/CdrInfoPage.tsx';
+import { AppController } from './home/AppController.ts';
+import { HomePage } from './home/HomePage.tsx';
+import { PreviewController } from './preview/PreviewController.ts';
+import { SettingsController } from './settings/SettingsController.ts';
+import { SettingsPage } from './settings/SettingsPage.tsx';
+import { WelcomeController } from './welcome/WelcomeController.ts';
+import { WelcomePage } from './welcome/WelcomePage.tsx';
+
+export function WelcomeBinding(): void {
+  registry.lazyPut(WelcomeController, () => new WelcomeController());
+}
+
+export function AppBinding(): void {
+  registry.put(AppController, new AppController());
+  // Registered at start-up, so the start-up instance stays.
+  registry.lazyPut(CurrentFileController, () => new CurrentFileController());
+}
+
+export function CdrInfoBinding(): void {
+  registry.lazyPut(CurrentFileController, () => new CurrentFileController());
+  registry.lazyPut(PreviewController, () => new PreviewController());
+  registry.lazyPut(ConvertController, () => new ConvertController());
+}
+
+export function ConvertBinding(): void {
+  registry.lazyPut(ConvertController, () => new ConvertController());
+}
+
+export function SettingsBinding(): void {
+  registry.lazyPut(SettingsController, () => new SettingsController());
+}
+
+export const routes: readonly RouteDef[] = [
+  { name: '/welcome', page: WelcomePage, binding: WelcomeBinding, guard: (name) => StartRouteGuard.redirect(name) },
+  { name: '/app', page: HomePage, binding: AppBinding, transition: false },
+  { name: '/cdrinfo', page: CdrInfoPage, binding: CdrInfoBinding },
+  { name: '/cdrversion', page: ConvertPage, binding: ConvertBinding },
+  { name: '/settings', page: SettingsPage, binding: SettingsBinding },
+  { name: '/about', page: AboutPage },
+];
+
+export const unknownRoute: RouteDef = { name: '/app', page: HomePage, binding: AppBinding, transition: false };
