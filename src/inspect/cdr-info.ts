@@ -2,6 +2,7 @@
 // crosses worker threads and lives in the key-value store.
 
 import { JsonNumber, parseJson, type JsonValue } from './strict-json.ts';
+import { readXmpMetadata } from './xmp-metadata.ts';
 
 /** Size text in decimal units; the thresholds are strict (1000 gives "1000 B"). */
 export function formatSize(n: number): string {
@@ -166,6 +167,11 @@ export class CdrInfo {
   copyStatsFrom(other: CdrInfo): void {
     this.fonts = [...other.fonts];
     for (const k of STAT_KEYS) this[k] = other[k];
+  }
+
+  /** Fills the record from the text of an XMP packet; true when it read to the end. */
+  readXmpMetadata(text: string): boolean {
+    return readXmpMetadata(this, text);
   }
 
   toJson(): string {
