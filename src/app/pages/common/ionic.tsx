@@ -30,10 +30,16 @@ import { defineCustomElement as defineToolbar } from '@ionic/core/components/ion
 export type IonProps = Record<string, any> & { children?: ComponentChildren };
 
 const defined = new Set<string>();
+let defining = true;
+
+/** Turns the definition of Ionic's elements off (a DOM without a full CSS engine renders them as plain elements). */
+export function defineIonicElements(on: boolean): void {
+  defining = on;
+}
 
 function wrap(tag: string, define: () => void) {
   const C = (props: IonProps) => {
-    if (!defined.has(tag)) {
+    if (defining && !defined.has(tag)) {
       defined.add(tag);
       if (typeof customElements !== 'undefined' && !customElements.get(tag)) define();
     }
