@@ -16,7 +16,7 @@ import { unzipSync } from 'fflate';
 import { describe, expect, it } from 'vitest';
 import {
   HOSTILE_NAMES, MIMETYPE, bmp, chunk, cmpr, cmprCacheFile, content, corruptEntry, disp, encode, fill, font,
-  formType, hostileZip, list, lodaData, metadataXml, object, outline, plainDrawing, png, raw, riff, riffData,
+  formType, group, hostileZip, list, lodaData, metadataXml, object, outline, plainDrawing, png, raw, riff, riffData,
   rootTree, splitDataFiles, styleTable, vrsn, x4Container, x6Container, x7Container, zipEntrySpans,
   type MetadataFields, type Node,
 } from './index.ts';
@@ -27,6 +27,9 @@ const haveSamples = existsSync(samplesDir);
 if (!haveSamples) console.warn(`builder tests: real samples not found at ${samplesDir}; comparisons with real drawings are skipped`);
 const sampleNames = haveSamples ? readdirSync(samplesDir).filter((n) => /\.cdr$/i.test(n)) : [];
 const readSample = (name: string) => new Uint8Array(readFileSync(path.join(samplesDir, name)));
+const rawTool = '/work/shared/tools/raw.sh';
+const hasCdr2raw = existsSync('/usr/bin/cdr2raw') && existsSync(rawTool);
+if (!hasCdr2raw) console.warn('builder tests: cdr2raw not installed; the outside-reader check is skipped');
 const hasUnzip = (() => {
   try {
     execFileSync('unzip', ['-v'], { stdio: 'ignore' });
@@ -491,5 +494,30 @@ describe('plain drawings', () => {
     expect(parsed.children!.map((c) => c.type ?? c.id)).toEqual(['vrsn', 'DISP', 'INFO', 'cmpr', 'cmpr']);
     expect(parsed.children![3].cmpr!.h).toBe(0);
     expect(parsed.children![4].children!.map((c) => c.type)).toEqual(['doc ', 'page']);
+  });
+});
+
+describe.skipIf(!hasCdr2raw)('outside reader', () => {
+  const spec = (version: number) => content({
+    version, fonts: ['Arial', 'Verdana'], fills: [[1, 0], [2, 1], [3, 2], [4, 7], [5, 11]], outlines: [[1, 0], [2, 1], [3, 4], [4, 0x12]],
+    pages: [[], [object('rect', { fill: 4, outline: 3 }), group([object('curve', { fill: 5, outline: 4 }), object('ellipse', { fill: 2 })])]],
+  });
+  it.each([
+    ['plain 1100', () => encode(plainDrawing(1100, spec(1100), { disp: disp(8, 8) }))],
+    ['plain 1200', () => encode(plainDrawing(1200, spec(1200), { disp: disp(8, 8) }))],
+    ['plain 1300', () => encode(plainDrawing(1300, spec(1300)))],
+    ['X4 container', () => x4Container({ riff: riffData(1400, spec(1400)) })],
+    ['X5 container', () => x4Container({ riff: riffData(1500, spec(1500)) }, 1500)],
+    ['X7 container', () => x7Container({ drawing: rootTree(1700, spec(1700)) })],
+  ])('parses the builder\'s %s drawing without error', (_label, make) => {
+    const dir = mkdtempSync(path.join(tmpdir(), 'builder-'));
+    const file = path.join(dir, 'drawing.cdr');
+    writeFileSync(file, make());
+    try {
+      // raw.sh exits non-zero with "ERROR: Parsing of document failed!" when it cannot read the file.
+      execFileSync(rawTool, [file], { stdio: ['ignore', 'ignore', 'pipe'], timeout: 60_000 });
+    } finally {
+      rmSync(dir, { recursive: true });
+    }
   });
 });

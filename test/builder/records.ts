@@ -56,24 +56,36 @@ export interface StyleOptions {
 /**
  * A fill record "fild": u32 fill id, then below 1300 the u16 fill type; from 1300 property
  * blocks, the type being the first u16 of block 1300 (0 none, 1 uniform, 2 fountain,
- * 7 pattern, 11 texture, ...).
+ * 7 pattern, 11 texture, ...). The type block is zero-filled (10 bytes for no fill and 64
+ * for a uniform fill, as in real records; 128 for the others), since readers expect the
+ * colour and the fill's parameters after the type.
  */
 export function fill(id: number, type: number, opts: StyleOptions = {}): ChunkNode {
   const version = opts.version ?? 1400;
-  if (version < 1300) return chunk('fild', concat([u32(id), u16(type), zeros(2)]));
-  const list = opts.blocks ?? [...(opts.before ?? []), { tag: 1300, data: concat([u16(type), zeros(6)]) }];
+  const length = type === 0 ? 10 : type === 1 ? 64 : 128;
+  if (version < 1300) return chunk('fild', fit(concat([u32(id), u16(type)]), length - 2 + 4));
+  const typeBlock = { tag: 1300, data: fit(u16(type), length) };
+  const list = opts.blocks ?? [...(opts.before ?? []), typeBlock];
   return chunk('fild', concat([u32(id), blocks(list)]));
 }
 
 /**
  * An outline record "outl": u32 outline id, then below 1300 the u16 outline type; from 1300
  * property blocks, the type being the first u16 of the first block with tag 1 (0/2 solid,
- * 1 none, 4 dashed; bit 0x10 behind fill, bit 0x20 scale pen).
+ * 1 none, 4 dashed; bit 0x10 behind fill, bit 0x20 scale pen). Like real records: a width
+ * block (tag 3), a colour block (tag 2), the type block (tag 1, 130 bytes) and an empty
+ * block of tag 0.
  */
 export function outline(id: number, type: number, opts: StyleOptions = {}): ChunkNode {
   const version = opts.version ?? 1400;
-  if (version < 1300) return chunk('outl', concat([u32(id), u16(type), zeros(2)]));
-  const list = opts.blocks ?? [...(opts.before ?? []), { tag: 1, data: concat([u16(type), zeros(6)]) }];
+  if (version < 1300) return chunk('outl', fit(concat([u32(id), u16(type)]), 140));
+  const list = opts.blocks ?? [
+    { tag: 3, data: u32(5000) },
+    { tag: 2, data: zeros(22) },
+    ...(opts.before ?? []),
+    { tag: 1, data: fit(u16(type), 130) },
+    { tag: 0, data: zeros(0) },
+  ];
   return chunk('outl', concat([u32(id), blocks(list)]));
 }
 
@@ -232,9 +244,22 @@ export function page(layers: Node[] = [layer()]): ListNode {
   return list('page', [flags(0x90010040), chunk('bbox', zeros(16)), list('gobj', layers)]);
 }
 
-/** The document list "doc ": a configuration record, then the given tables. */
-export function doc(children: Node[] = []): ListNode {
-  return list('doc ', [chunk('mcfg', zeros(16)), ...children]);
+/** Page size in the drawing's unit (0.1 micrometre): A4. */
+export const A4 = { width: 2100000, height: 2970000 } as const;
+
+/**
+ * The document configuration "mcfg": u32 0, page width, page height, zero-filled; from
+ * version 1300 wrapped in a property block of tag 1300, as real records are. Readers need
+ * more than the first 16 bytes, so it is 64 bytes long like a short real one.
+ */
+export function mcfg(opts: { version?: number; width?: number; height?: number } = {}): ChunkNode {
+  const body = fit(concat([u32(0), u32(opts.width ?? A4.width), u32(opts.height ?? A4.height)]), 64);
+  return chunk('mcfg', (opts.version ?? 1400) < 1300 ? body : blocks([{ tag: 1300, data: body }]));
+}
+
+/** The document list "doc ": the configuration record, then the given tables. */
+export function doc(children: Node[] = [], opts: { version?: number } = {}): ListNode {
+  return list('doc ', [mcfg(opts), ...children]);
 }
 
 /** The font table: LIST "fntt" of font records. */
