@@ -8,7 +8,7 @@ import { baseName, joinPath } from '../../platform/fs/path.ts';
 import { navigator } from '../core/navigator.ts';
 import { Controller, registry } from '../core/registry.ts';
 import { appPlatform } from './app-platform.ts';
-import { freeCachePath } from './document-files.ts';
+import { freeCachePath, writeWholeFile } from './document-files.ts';
 import { RecentFilesService } from './recent-files-service.ts';
 import { requestCdrInfo } from './worker-gateway.ts';
 
@@ -86,15 +86,7 @@ export class CurrentFileController extends Controller {
     const fs = appPlatform().fs;
     if (!(await fs.exists(target))) {
       const bytes = await appPlatform().loadAsset(`assets/${name}`);
-      if (bytes.length > 0) {
-        const file = await fs.openWrite(target);
-        try {
-          file.write(bytes, 0);
-          file.flush();
-        } finally {
-          file.close();
-        }
-      }
+      if (bytes.length > 0) await writeWholeFile(fs, target, bytes);
     }
     await this.openFile(target);
   }

@@ -76,3 +76,19 @@ export async function loadConvertedFiles(fs: FileSystem, record: CdrInfo): Promi
     // the names found so far stay
   }
 }
+
+/** Writes a whole file and resolves once it is complete (on file systems that write asynchronously too). */
+export async function writeWholeFile(fs: FileSystem, path: string, data: Uint8Array): Promise<void> {
+  const blobWriter = (fs as { writeBlob?: (p: string, b: Blob) => Promise<void> }).writeBlob;
+  if (blobWriter) {
+    await blobWriter.call(fs, path, new Blob([data.slice()]));
+    return;
+  }
+  const file = await fs.openWrite(path);
+  try {
+    file.write(data, 0);
+    file.flush();
+  } finally {
+    file.close();
+  }
+}

@@ -1,0 +1,36 @@
+// The root view: the display title, the theme, the active locale and the
+// navigator's pages inside <ion-app>.
+
+import { defineCustomElement as defineApp } from '@ionic/core/components/ion-app.js';
+import { h } from 'preact';
+import { useLayoutEffect } from 'preact/hooks';
+import { AppSettingsController, appRebuild } from '../services/app-settings-controller.ts';
+import { NavigatorView } from './navigator-view.tsx';
+import { registry } from './registry.ts';
+import { activeLocale, AppTranslations, localeName, type AppLocale } from './translations.ts';
+
+export const productName = 'Quillorn';
+
+/** The display title: "appTitle" of the table named exactly after the locale, else "Quillorn". */
+export function displayTitle(locale: AppLocale): string {
+  const table = AppTranslations[localeName(locale)];
+  return table && Object.prototype.hasOwnProperty.call(table, 'appTitle') ? table.appTitle : productName;
+}
+
+let appDefined = false;
+
+export function App() {
+  if (!appDefined) {
+    defineApp();
+    appDefined = true;
+  }
+  // A language change rebuilds every screen.
+  const rebuild = appRebuild.value;
+  const settings = registry.find(AppSettingsController);
+  const locale = activeLocale.value ?? settings.currentLocale();
+  useLayoutEffect(() => {
+    document.title = displayTitle(locale);
+    document.documentElement.lang = [locale.languageCode, locale.scriptCode, locale.countryCode].filter((p) => p).join('-');
+  }, [locale]);
+  return h('ion-app', { 'data-rebuild': rebuild }, h(NavigatorView, null));
+}

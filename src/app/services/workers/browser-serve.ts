@@ -1,0 +1,38 @@
+// The body of a browser worker: answer the one request with the service named,
+// over the Origin Private File System and the files that came with it.
+
+import { MountedFileSystem } from '../../../platform/web/mounted-fs.ts';
+import { AttachedFiles, OpfsWorkerFileSystem } from '../../../platform/web/opfs-worker.ts';
+import { pickedRoot } from '../../../platform/web/picked-files.ts';
+import { pakoZlib } from '../../../platform/zlib/pako.ts';
+import { convertFile } from '../convert-file.ts';
+import type { WorkerReply, WorkerRequest, WorkerServiceName } from '../worker-protocol.ts';
+import { answerRequest, CdrConvertService, CdrInfoService } from '../worker-services.ts';
+
+interface WorkerScope {
+  onmessage: ((e: MessageEvent) => void) | null;
+  postMessage(message: unknown): void;
+  addEventListener(type: string, listener: (e: Event) => void): void;
+}
+
+export function serveBrowserWorker(name: WorkerServiceName): void {
+  const scope = self as unknown as WorkerScope;
+  let replied = false;
+  const reply = (r: WorkerReply) => {
+    if (replied) return;
+    replied = true;
+    scope.postMessage(r);
+  };
+  // An error that escapes a handler must still end the request.
+  scope.addEventListener('unhandledrejection', (e) => {
+    reply({ ok: false, error: String((e as PromiseRejectionEvent).reason) });
+  });
+  scope.onmessage = async (e: MessageEvent) => {
+    const request = e.data as WorkerRequest;
+    const attached = new Map((request.files ?? []).map((f) => [f.path, f.file] as const));
+    const fs = new MountedFileSystem([[pickedRoot, new AttachedFiles(attached)]], new OpfsWorkerFileSystem());
+    const env = { fs, zlib: pakoZlib };
+    const service = name === 'info' ? new CdrInfoService(env) : new CdrConvertService(env, convertFile);
+    reply(await answerRequest(service, request));
+  };
+}

@@ -1,0 +1,4 @@
+// The conversion worker: one per request.
+import { serveBrowserWorker } from './browser-serve.ts';
+
+serveBrowserWorker('convert');

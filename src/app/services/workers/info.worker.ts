@@ -1,0 +1,4 @@
+// The inspection worker: one per request.
+import { serveBrowserWorker } from './browser-serve.ts';
+
+serveBrowserWorker('info');

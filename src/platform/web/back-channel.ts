@@ -1,0 +1,135 @@
+// The browser's back button and Android's back gesture, for the navigator.
+//
+// One history entry stands for each page on the route stack (the bottom page
+// included, so that a back press on it reaches the app). Chrome skips entries
+// that a page added without a user gesture, so entries are only pushed while
+// the user's tap is active, never inside popstate; an entry the back press
+// consumed without a page leaving (the exit hint) is pushed again at the next
+// tap, and until then a CloseWatcher catches the next back press. Open
+// overlays (drawer, dialogs) get CloseWatchers of their own.
+
+interface Watcher {
+  destroy(): void;
+  onclose: (() => void) | null;
+}
+
+type WatcherCtor = new () => Watcher;
+
+function closeWatcher(): WatcherCtor | undefined {
+  return (window as unknown as { CloseWatcher?: WatcherCtor }).CloseWatcher;
+}
+
+function inUserGesture(): boolean {
+  const ua = (window.navigator as Navigator & { userActivation?: { isActive: boolean } }).userActivation;
+  return ua ? ua.isActive : true;
+}
+
+export class BrowserBackChannel {
+  /** Our history entries above the one the app was loaded in. */
+  private armed = 0;
+  private depth = 0;
+  /** Popstate events that our own history.go calls cause. */
+  private expected = 0;
+  private intercepting = true;
+  private catcher: Watcher | null = null;
+
+  constructor(private readonly onBack: () => void) {
+    window.addEventListener('popstate', () => this.popped());
+    // A tap may re-arm what a back press consumed.
+    window.addEventListener('pointerdown', () => this.arm(), true);
+    window.addEventListener('keydown', () => this.arm(), true);
+  }
+
+  sync(depth: number): void {
+    this.depth = depth;
+    if (!this.intercepting) return;
+    if (depth < this.armed) {
+      const back = depth - this.armed;
+      this.armed = depth;
+      this.expected++;
+      history.go(back);
+    } else {
+      this.arm();
+    }
+  }
+
+  watchClose(onClose: () => void): () => void {
+    const Ctor = closeWatcher();
+    if (!Ctor) return () => {};
+    let w: Watcher | null;
+    try {
+      w = new Ctor();
+    } catch {
+      return () => {};
+    }
+    w.onclose = () => {
+      w = null;
+      onClose();
+    };
+    return () => {
+      w?.destroy();
+      w = null;
+    };
+  }
+
+  exit(): void {
+    window.close();
+    // Browsers close only windows that a script opened; where it is refused, the next back press leaves the app.
+    setTimeout(() => {
+      if (!window.closed) this.stopIntercepting();
+    }, 50);
+  }
+
+  private stopIntercepting(): void {
+    if (!this.intercepting) return;
+    this.intercepting = false;
+    this.dropCatcher();
+    if (this.armed > 0) {
+      this.expected++;
+      history.go(-this.armed);
+      this.armed = 0;
+    }
+  }
+
+  private arm(): void {
+    if (!this.intercepting || this.depth <= this.armed || !inUserGesture()) return;
+    this.dropCatcher();
+    while (this.armed < this.depth) {
+      history.pushState({ quillorn: this.armed + 1 }, '');
+      this.armed++;
+    }
+  }
+
+  private popped(): void {
+    if (this.expected > 0) {
+      this.expected--;
+      return;
+    }
+    if (!this.intercepting) return;
+    this.armed = Math.max(0, this.armed - 1);
+    this.onBack();
+    if (this.intercepting && this.depth > this.armed) this.catchNextBack();
+  }
+
+  private catchNextBack(): void {
+    if (this.catcher) return;
+    const Ctor = closeWatcher();
+    if (!Ctor) return;
+    try {
+      const w = new Ctor();
+      w.onclose = () => {
+        if (this.catcher === w) this.catcher = null;
+        this.onBack();
+        if (this.intercepting && this.depth > this.armed) this.catchNextBack();
+      };
+      this.catcher = w;
+    } catch {
+      // no watcher: the next back press leaves the app
+    }
+  }
+
+  private dropCatcher(): void {
+    this.catcher?.destroy();
+    this.catcher = null;
+  }
+}

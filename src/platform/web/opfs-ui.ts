@@ -1,0 +1,95 @@
+// The Origin Private File System on the UI thread (asynchronous API). Paths
+// are "/"-separated below the OPFS root, so "/cache" is the folder "cache".
+// Big files are written by workers; the UI thread copies, lists, deletes and
+// reads the windows that the document key needs (blob-file.ts).
+
+import type { FileSystem, RandomAccessFile, WritableFile } from '../fs/types.ts';
+import { BlobWindowsFile } from './blob-file.ts';
+import { entryAt, fileAt, folderAt, listFolder, opfsRoot, removeEntry, segments } from './opfs-paths.ts';
+
+/** File systems whose files can be read as Blobs and written from streams (for copies between them). */
+export interface BlobFileSystem extends FileSystem {
+  blob(path: string): Promise<Blob>;
+  writeBlob?(path: string, data: Blob): Promise<void>;
+}
+
+export class OpfsUiFileSystem implements BlobFileSystem {
+  private rootHandle: Promise<FileSystemDirectoryHandle> | null = null;
+
+  private root(): Promise<FileSystemDirectoryHandle> {
+    this.rootHandle ??= opfsRoot();
+    return this.rootHandle;
+  }
+
+  async blob(path: string): Promise<Blob> {
+    return (await fileAt(await this.root(), path, false)).getFile();
+  }
+
+  async openRead(path: string): Promise<RandomAccessFile> {
+    return BlobWindowsFile.open(await this.blob(path));
+  }
+
+  async writeBlob(path: string, data: Blob): Promise<void> {
+    const handle = await fileAt(await this.root(), path, true);
+    const w = await handle.createWritable({ keepExistingData: false });
+    try {
+      await data.stream().pipeTo(w);
+    } catch (e) {
+      await w.abort().catch(() => {});
+      throw e;
+    }
+  }
+
+  /** Writes are queued and land in order; `close` starts the final step. Use writeBlob where the end must be awaited. */
+  async openWrite(path: string): Promise<WritableFile> {
+    const handle = await fileAt(await this.root(), path, true);
+    const stream = await handle.createWritable({ keepExistingData: false });
+    let chain: Promise<unknown> = Promise.resolve();
+    const queue = (step: () => Promise<unknown>) => {
+      chain = chain.then(step).catch((e) => console.error(e));
+    };
+    return {
+      write: (data, position) => {
+        const copy = data.slice();
+        queue(() => stream.write({ type: 'write', position, data: copy }));
+      },
+      flush: () => {},
+      close: () => queue(() => stream.close()),
+    };
+  }
+
+  async exists(path: string): Promise<boolean> {
+    return (await entryAt(await this.root(), path)) !== null;
+  }
+
+  async length(path: string): Promise<number> {
+    const e = await entryAt(await this.root(), path);
+    if (!e || e.kind !== 'file') return -1;
+    return (await (e as FileSystemFileHandle).getFile()).size;
+  }
+
+  async isDirectory(path: string): Promise<boolean> {
+    return (await entryAt(await this.root(), path))?.kind === 'directory';
+  }
+
+  async list(path: string): Promise<string[]> {
+    return listFolder(await this.root(), path);
+  }
+
+  async remove(path: string): Promise<void> {
+    await removeEntry(await this.root(), path);
+  }
+
+  async rename(from: string, to: string): Promise<void> {
+    await this.copy(from, to);
+    await this.remove(from);
+  }
+
+  async copy(from: string, to: string): Promise<void> {
+    await this.writeBlob(to, await this.blob(from));
+  }
+
+  async mkdirs(path: string): Promise<void> {
+    await folderAt(await this.root(), segments(path), true);
+  }
+}
