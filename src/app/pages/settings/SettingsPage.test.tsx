@@ -3,18 +3,17 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { registry } from '../../core/registry.ts';
 import { AppSettingsController } from '../../services/app-settings-controller.ts';
 import { StorageService } from '../../services/storage-service.ts';
-import { click, mount, settle, startPageServices, stopPageServices, texts, type Mounted, type PageServices } from '../render-test-utils.tsx';
+import { click, mount, settle, startPageServices, stopPageServices, texts, type Mounted } from '../render-test-utils.tsx';
 import { ConvertOptionPage } from './ConvertOptionPage.tsx';
 import { LanguagePage } from './LanguagePage.tsx';
 import { OrientationPage } from './OrientationPage.tsx';
 import { SettingsPage } from './SettingsPage.tsx';
 import { ThemePage } from './ThemePage.tsx';
 
-let app: PageServices;
 let page: Mounted | null = null;
 
 beforeEach(async () => {
-  app = await startPageServices();
+  await startPageServices();
   await registry.find(AppSettingsController).setLanguage('english');
 });
 
