@@ -1,0 +1,69 @@
+// The conversion driver: one converter per request. It reads the source into
+// a chunk tree, rewrites it and writes the target layout; nothing reaches the
+// output path before the output is complete.
+
+import type { FileSystem } from '../platform/fs/types.ts';
+import type { Zlib } from '../platform/zlib/types.ts';
+import { CdrInfo } from '../inspect/cdr-info.ts';
+import { ConversionState } from './conversion-state.ts';
+import { writeOutput } from './output-layout.ts';
+import { rewriteTree } from './rewrite-rules.ts';
+import { openInputs, readChunk } from './source-reader.ts';
+import { deleteTempFolder } from './work-files.ts';
+
+export interface ConvertOptions {
+  outputPath: string;
+  targetVersion: number;
+}
+
+export class CdrConverter {
+  private state: ConversionState | undefined;
+  private used = false;
+
+  constructor(
+    private readonly fs: FileSystem,
+    private readonly zlib: Zlib,
+  ) {}
+
+  /** The state of the conversion, once `convert` has started (for inspection by tests). */
+  get conversion(): ConversionState | undefined {
+    return this.state;
+  }
+
+  /**
+   * Converts one inspected drawing. True when the output has been written; false when the
+   * source is refused. Other failures throw. Either way this conversion's work files are gone
+   * when it returns, and the output path is untouched unless it succeeded.
+   */
+  async convert(source: CdrInfo | string, options: ConvertOptions): Promise<boolean> {
+    if (this.used) throw new Error('a converter runs one conversion');
+    this.used = true;
+    const record = typeof source === 'string' ? CdrInfo.fromJson(source) : source;
+    const state = new ConversionState(this.fs, this.zlib, record);
+    this.state = state;
+    state.sourceVersion = record.coreVersion;
+    state.targetVersion = options.targetVersion;
+    state.outputPath = options.outputPath;
+    try {
+      if (!(await openInputs(state))) return false;
+      if (!(await this.parseSource(state))) return false;
+      rewriteTree(state);
+      await writeOutput(state);
+      return true;
+    } finally {
+      state.closeAll();
+      await deleteTempFolder(this.fs, record);
+    }
+  }
+
+  private async parseSource(state: ConversionState): Promise<boolean> {
+    if (state.input === undefined) return false;
+    if (!(await readChunk(state, state.root, state.input, undefined))) return false;
+    return state.sourceVersion >= state.targetVersion;
+  }
+
+  /** Removes the work files of one conversion; never fails. */
+  static deleteTempFolder(fs: FileSystem, record: CdrInfo): Promise<void> {
+    return deleteTempFolder(fs, record);
+  }
+}

@@ -1,0 +1,66 @@
+// The source container's other entries, copied, converted, renamed or
+// dropped for the target version, in the order the source lists them.
+
+import type { ByteReader } from '../platform/bytes.ts';
+import { decodePng, encodeBmp32 } from '../platform/image.ts';
+import type { ZipEntry } from '../platform/zip/reader.ts';
+import type { ZipWriter } from '../platform/zip/writer.ts';
+import type { ConversionState } from './conversion-state.ts';
+import { copyEntry, entryBytes } from './entry-copy.ts';
+import { convertMetadataEntry } from './metadata-conversion.ts';
+
+export const MIMETYPE = 'mimetype';
+
+export function mimetypeFor(target: number): string {
+  return target < 1700 ? 'application/x-vnd.corel.draw.document+zip' : 'application/x-vnd.corel.zcf.draw.document+zip';
+}
+
+export async function copyEntries(state: ConversionState, source: ByteReader, entries: ZipEntry[], zip: ZipWriter): Promise<void> {
+  const { sourceVersion: s, targetVersion: t } = state;
+  if (t < 1400) return;
+  for (const entry of entries) {
+    const name = entry.name;
+    if (name.startsWith('content')) {
+      if (t >= 1600 && (name.endsWith('dataFileList.dat') || s === t)) await copyEntry(state, source, entry, zip, name);
+    } else if (name.startsWith('META-INF') || name.startsWith('metadata')) {
+      await convertMetadataEntry(state, source, entry, zip, name);
+    } else if (name.startsWith('previews')) {
+      await convertPreview(state, source, entry, zip, name);
+    } else if (name.startsWith('color')) {
+      if (t >= 1500 || s === t) await copyEntry(state, source, entry, zip, name);
+    } else if (name.startsWith('styles')) {
+      if (t >= 1600 || s === t) await copyEntry(state, source, entry, zip, name);
+    } else if (name === MIMETYPE) {
+      // written first by the output step
+    } else {
+      await copyEntry(state, source, entry, zip, name);
+    }
+  }
+}
+
+/** PNG previews of 1700+ become BMP thumbnails under metadata/thumbnails for older targets. */
+export async function convertPreview(
+  state: ConversionState,
+  source: ByteReader,
+  entry: ZipEntry,
+  zip: ZipWriter,
+  name: string,
+): Promise<void> {
+  const t = state.targetVersion;
+  if (t >= 1700) {
+    await copyEntry(state, source, entry, zip, name);
+    return;
+  }
+  if (t < 1400) return;
+  const newName = name.replaceAll('previews', 'metadata/thumbnails').replaceAll('.png', '.bmp');
+  const bytes = await entryBytes(state, source, entry);
+  let image: { width: number; height: number; rgba: Uint8Array };
+  try {
+    image = decodePng(bytes);
+  } catch {
+    return; // not an image: no thumbnail
+  }
+  const rgba = image.rgba;
+  for (let i = 3; i < rgba.length; i += 4) rgba[i] = 255;
+  zip.addBytes(newName, encodeBmp32(image.width, image.height, rgba), 'deflate');
+}

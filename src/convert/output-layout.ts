@@ -1,0 +1,116 @@
+// Writing the rewritten tree in the target version's layout. The whole
+// output goes to a work file first and replaces the output path only when it
+// is complete, so a failed conversion never leaves a file that looks converted.
+
+import { FileWriter } from '../platform/bytes.ts';
+import { readZipEntries, type ZipEntry } from '../platform/zip/reader.ts';
+import { ZipWriter } from '../platform/zip/writer.ts';
+import type { ConversionState } from './conversion-state.ts';
+import { computeRootSizes, computeSizes, inlineDataFiles, writeChunk, writeDataFile, writeRootChunk } from './chunk-writer.ts';
+import { computeCmprSizes, packCmpr, repackForCmpr } from './cmpr-packer.ts';
+import { copyEntries, MIMETYPE, mimetypeFor } from './container-entries.ts';
+
+export async function writeOutput(state: ConversionState): Promise<void> {
+  const { fs, record, targetVersion: t, sourceVersion: s } = state;
+  const work = await state.newTempPath();
+  if (t < 1400) {
+    for (const c of state.root.children) {
+      if (c.isCmpr) {
+        computeCmprSizes(c, t);
+        await packCmpr(state, c);
+      }
+    }
+    computeSizes(state.root, t);
+    const w = await FileWriter.open(fs, work);
+    try {
+      writeChunk(w, state.root, t);
+    } finally {
+      w.close();
+    }
+  } else {
+    if (record.pathFileName === undefined) throw new Error('record has no file path');
+    // The source container is read before anything is written.
+    const source = await state.openReader(record.pathFileName);
+    const entries = readZipEntries(source);
+    const zip = await ZipWriter.open(fs, work, { zlib: state.zlib });
+    let closed = false;
+    try {
+      // Type detectors expect "mimetype" first and stored, as CorelDRAW writes it.
+      if (entries.some((e: ZipEntry) => e.name === MIMETYPE)) zip.addBytes(MIMETYPE, new TextEncoder().encode(mimetypeFor(t)), 'store');
+      if (t >= 1600) {
+        await addDataFileEntries(state, zip);
+        computeRootSizes(state.root);
+        await addRootEntry(state, zip);
+      } else {
+        if (s < 1600) {
+          for (const c of state.root.children) {
+            if (c.isCmpr) {
+              computeCmprSizes(c, t);
+              await packCmpr(state, c);
+            }
+          }
+        } else {
+          inlineDataFiles(state.root);
+          await repackForCmpr(state, state.root);
+        }
+        computeSizes(state.root, t);
+        await addRiffDataEntry(state, zip);
+      }
+      await copyEntries(state, source, entries, zip);
+      zip.close();
+      closed = true;
+    } finally {
+      if (!closed) {
+        try {
+          zip.close();
+        } catch {
+          // the work file is removed with the others
+        }
+      }
+    }
+  }
+  await fs.rename(work, state.outputPath);
+}
+
+export async function addRiffDataEntry(state: ConversionState, zip: ZipWriter): Promise<void> {
+  const path = await state.newTempPath();
+  const w = await FileWriter.open(state.fs, path);
+  try {
+    writeChunk(w, state.root, state.targetVersion);
+  } finally {
+    w.close();
+  }
+  zip.addReader('content/riffData.cdr', await state.openReader(path), 'store');
+}
+
+export async function addRootEntry(state: ConversionState, zip: ZipWriter): Promise<void> {
+  const path = await state.newTempPath();
+  const w = await FileWriter.open(state.fs, path);
+  try {
+    writeRootChunk(w, state.root);
+  } finally {
+    w.close();
+  }
+  zip.addReader('content/root.dat', await state.openReader(path), 'deflate');
+}
+
+export async function addDataFileEntries(state: ConversionState, zip: ZipWriter): Promise<void> {
+  for (let i = 0; i < state.dataFileNames.length; i++) {
+    const name = `content/data/${state.dataFileNames[i]}`;
+    const file = state.dataFiles[i];
+    file.position = 0;
+    if (!state.dataFileModified[i]) {
+      zip.addReader(name, file, 'deflate');
+      continue;
+    }
+    const path = await state.newTempPath();
+    const w = await FileWriter.open(state.fs, path);
+    try {
+      writeDataFile(w, state.root, i);
+      w.flush();
+    } finally {
+      w.close();
+    }
+    zip.addReader(name, await state.openReader(path), 'deflate');
+  }
+}
