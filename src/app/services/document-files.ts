@@ -51,8 +51,10 @@ export async function deleteCachedFiles(fs: FileSystem, record: CdrInfo): Promis
     await fs.remove(file);
     // A copy kept apart under copies/<n>/ leaves its folder behind: remove it when it is empty.
     const parent = dirName(file);
-    if (dirName(parent) === joinPath(cachePath, copiesFolder) && (await fs.list(parent)).length === 0) {
+    const copies = joinPath(cachePath, copiesFolder);
+    if (dirName(parent) === copies && (await fs.list(parent)).length === 0) {
       await fs.remove(parent);
+      if ((await fs.list(copies)).length === 0) await fs.remove(copies);
     }
   } catch {
     // nothing to report
