@@ -4,14 +4,14 @@
 import { Worker } from 'node:worker_threads';
 import { replyValue, WorkerFailure, type WorkerHost, type WorkerRequest, type WorkerServiceName } from '../worker-protocol.ts';
 
-const entry = new URL('./node-entry.ts', import.meta.url);
+const entry = new URL('./node-entry.mjs', import.meta.url);
 
 export class NodeWorkerHost implements WorkerHost {
   run(service: WorkerServiceName, request: WorkerRequest): Promise<unknown> {
     return new Promise((resolve, reject) => {
       let worker: Worker;
       try {
-        worker = new Worker(entry, { workerData: { service }, execArgv: ['--import', 'tsx'] });
+        worker = new Worker(entry, { workerData: { service } });
       } catch (e) {
         reject(e);
         return;
