@@ -27,6 +27,7 @@ interface CentralRecord {
 }
 
 const PIECE = 1 << 20;
+const SMALL_ENTRY = 8 << 20;
 const FLAG_UTF8 = 0x0800;
 const MADE_BY_UNIX = (3 << 8) | 20;
 const EXTERNAL_0644 = (0o100644 << 16) >>> 0;
@@ -86,6 +87,11 @@ export class ZipWriter {
   /** Adds the whole range of the reader (whatever its position), read in 1 MiB pieces. */
   addReader(name: string, data: ByteReader, method: ZipMethod): void {
     this.check();
+    // A small entry is compressed in one call (native zlib in Node); same bytes as streaming.
+    if (method === 'deflate' && data.length <= SMALL_ENTRY) {
+      this.addBytes(name, data.all(), method);
+      return;
+    }
     const record = this.begin(name, method, 0, 0, 0);
     const counter = new CountingSink(this.out);
     const deflater = method === 'deflate' ? this.zlib.createDeflater(counter, true) : null;

@@ -201,7 +201,7 @@ describe('ZipWriter', () => {
     const fs = new MemoryFileSystem();
     const zip = await ZipWriter.open(fs, '/out/a.cdr', { zlib, modified });
     zip.addBytes('mimetype', new TextEncoder().encode('application/x-vnd.corel.draw.document+zip'), 'store');
-    const big = text(3 << 20, 7);
+    const big = text(9 << 20, 7);
     zip.addReader('content/root.dat', new MemoryReader(big), 'deflate');
     zip.addReader('content/data/1.dat', new MemoryReader(big.subarray(0, 1_500_000)), 'store');
     zip.addBytes('META-INF/metadata.xml', text(20_000, 8), 'deflate');

@@ -44,26 +44,32 @@ function inflateStream(raw: boolean, source: ByteReader, sink: ByteSink, pieceSi
   });
 
   return (async () => {
-    const size = Math.max(1, Math.min(pieceSize, source.length));
-    for (let at = 0; at < source.length && !ended && !failure && !truncated; ) {
-      // A fresh piece each time: the stream holds on to queued writes.
-      const piece = new Uint8Array(Math.min(size, source.length - at));
-      const n = source.readAt(at, piece);
-      if (n === 0) break;
-      at += n;
-      if (!stream.write(n === piece.length ? piece : piece.subarray(0, n))) {
-        await new Promise<void>((resolve) => {
-          const done = () => {
-            stream.off('drain', done);
-            stream.off('close', done);
-            stream.off('end', done);
-            resolve();
-          };
-          stream.on('drain', done);
-          stream.on('close', done);
-          stream.on('end', done);
-        });
+    try {
+      const size = Math.max(1, Math.min(pieceSize, source.length));
+      for (let at = 0; at < source.length && !ended && !failure && !truncated; ) {
+        // A fresh piece each time: the stream holds on to queued writes.
+        const piece = new Uint8Array(Math.min(size, source.length - at));
+        const n = source.readAt(at, piece);
+        if (n === 0) break;
+        at += n;
+        if (!stream.write(n === piece.length ? piece : piece.subarray(0, n))) {
+          await new Promise<void>((resolve) => {
+            const done = () => {
+              stream.off('drain', done);
+              stream.off('close', done);
+              stream.off('end', done);
+              resolve();
+            };
+            stream.on('drain', done);
+            stream.on('close', done);
+            stream.on('end', done);
+          });
+        }
       }
+    } catch (e) {
+      // A failing source read: release the native stream before passing the error on.
+      stream.destroy();
+      throw e;
     }
     if (!stream.destroyed && !stream.writableEnded) {
       // Flush first: when the stream turns out truncated, the output of the finishing

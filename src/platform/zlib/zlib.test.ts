@@ -100,6 +100,17 @@ describe.each(hosts)('%s zlib', (_name, z) => {
     await expect(z.inflate(new MemoryReader(zData), sink)).rejects.toThrow(/^disk full$/);
   });
 
+  it('passes on an error of the source and stops', async () => {
+    class FailingReader extends MemoryReader {
+      calls = 0;
+      override readAt(offset: number, into: Uint8Array): number {
+        if (++this.calls > 3) throw new Error('read failed');
+        return super.readAt(offset, into);
+      }
+    }
+    await expect(z.inflate(new FailingReader(zData), new ByteWriter())).rejects.toThrow(/^read failed$/);
+  });
+
   it('deflates to the bytes of node:zlib at default settings', () => {
     for (const input of [new Uint8Array(0), sample(1), data, sample(3 << 20, 5), new Uint8Array(1 << 20)]) {
       expect(same(z.deflate(input), zlib.deflateSync(input))).toBe(true);
