@@ -16,7 +16,7 @@ import { unzipSync } from 'fflate';
 import { describe, expect, it } from 'vitest';
 import {
   HOSTILE_NAMES, MIMETYPE, bmp, chunk, cmpr, cmprCacheFile, content, corruptEntry, disp, encode, fill, font,
-  formType, group, hostileZip, list, lodaData, metadataXml, object, outline, plainDrawing, png, raw, riff, riffData,
+  formType, group, hostileZip, lensArg, list, lodaData, powerClipArg, metadataXml, object, outline, plainDrawing, png, raw, riff, riffData,
   rootTree, splitDataFiles, styleTable, vrsn, x4Container, x6Container, x7Container, zipEntrySpans,
   type MetadataFields, type Node,
 } from './index.ts';
@@ -500,7 +500,10 @@ describe('plain drawings', () => {
 describe.skipIf(!hasCdr2raw)('outside reader', () => {
   const spec = (version: number) => content({
     version, fonts: ['Arial', 'Verdana'], fills: [[1, 0], [2, 1], [3, 2], [4, 7], [5, 11]], outlines: [[1, 0], [2, 1], [3, 4], [4, 0x12]],
-    pages: [[], [object('rect', { fill: 4, outline: 3 }), group([object('curve', { fill: 5, outline: 4 }), object('ellipse', { fill: 2 })])]],
+    pages: [[], [
+      object('rect', { fill: 4, outline: 3 }), group([object('curve', { fill: 5, outline: 4 }), object('ellipse', { fill: 2 })]),
+      object('ellipse', { fill: 1, args: [lensArg()] }), object('curve', { outline: 2, args: [powerClipArg()] }),
+    ]],
   });
   it.each([
     ['plain 1100', () => encode(plainDrawing(1100, spec(1100), { disp: disp(8, 8) }))],

@@ -120,9 +120,9 @@ export function outlineArg(outlineId: number): ObjectArg {
   return { type: 10, data: u32(outlineId) };
 }
 
-/** Lens effect argument (type 8000). */
+/** Lens effect argument (type 8000); 16 bytes, the least a reader of the lens accepts. */
 export function lensArg(): ObjectArg {
-  return { type: 8000, data: zeros(4) };
+  return { type: 8000, data: zeros(16) };
 }
 
 /** Power clip argument (type 8005). */
