@@ -1,0 +1,185 @@
+// What a user does in the app, as Playwright steps, and the probes that watch
+// what the app hands to the browser (snackbars, the save dialog, the share
+// sheet, window.close).
+
+import type { BrowserContext, Locator, Page } from 'playwright-core';
+
+export interface SavedFile {
+  name: string;
+  base64: string;
+}
+
+export interface SharedFile {
+  name: string;
+  type: string;
+  size: number;
+  title?: string;
+  text?: string;
+  base64: string;
+}
+
+export interface Probes {
+  snackbars: { title: string; message: string }[];
+  saved: { name: string; blob: Blob }[];
+  shared: { name: string; type: string; file: File; title?: string; text?: string }[];
+  closeCalls: number;
+}
+
+/**
+ * Installed before the app's scripts run. The save dialog and the share sheet
+ * are stand-ins that keep what they receive; window.close only counts, so the
+ * page stays open for the assertions.
+ */
+function installProbes(): void {
+  const probes: Probes = { snackbars: [], saved: [], shared: [], closeCalls: 0 };
+  (window as unknown as { __probes: Probes }).__probes = probes;
+  new MutationObserver((records) => {
+    for (const r of records) {
+      for (const n of Array.from(r.addedNodes)) {
+        if (n instanceof HTMLElement && n.tagName === 'ION-TOAST') {
+          const t = n as HTMLElement & { header?: string; message?: string };
+          probes.snackbars.push({ title: String(t.header ?? ''), message: String(t.message ?? '') });
+        }
+      }
+    }
+  }).observe(document, { childList: true, subtree: true });
+  window.close = () => {
+    probes.closeCalls++;
+  };
+  (window as unknown as { showSaveFilePicker: unknown }).showSaveFilePicker = async (options: { suggestedName?: string }) => ({
+    kind: 'file',
+    name: options?.suggestedName ?? '',
+    async createWritable() {
+      const chunks: BlobPart[] = [];
+      const stream = new WritableStream<BlobPart>({
+        write(chunk) {
+          chunks.push(chunk);
+        },
+        close() {
+          probes.saved.push({ name: options?.suggestedName ?? '', blob: new Blob(chunks) });
+        },
+      });
+      return Object.assign(stream, {
+        async write(data: BlobPart) {
+          chunks.push(data);
+        },
+      });
+    },
+  });
+  const nav = navigator as Navigator & { share?: unknown; canShare?: unknown };
+  nav.canShare = () => true;
+  nav.share = async (data: ShareData) => {
+    for (const file of data.files ?? []) {
+      probes.shared.push({ name: file.name, type: file.type, file, title: data.title, text: data.text });
+    }
+  };
+}
+
+export async function addProbes(context: BrowserContext): Promise<void> {
+  // The test transform may wrap named functions in __name(); the page has no such helper.
+  await context.addInitScript({ content: 'globalThis.__name = globalThis.__name || ((f) => f);' });
+  await context.addInitScript({ content: `(${installProbes.toString()})();` });
+}
+
+export function snackbars(page: Page): Promise<Probes['snackbars']> {
+  return page.evaluate(() => (window as unknown as { __probes: Probes }).__probes.snackbars.slice());
+}
+
+/** Waits until a snackbar with this title and message has been shown. */
+export async function expectSnackbar(page: Page, title: string, message: string, timeout = 30_000): Promise<void> {
+  await page.waitForFunction(
+    ([t, m]) => (window as unknown as { __probes: Probes }).__probes.snackbars.some((s) => s.title === t && s.message === m),
+    [title, message] as const,
+    { timeout, polling: 100 },
+  );
+}
+
+async function blobBase64(blob: Blob): Promise<string> {
+  const bytes = new Uint8Array(await blob.arrayBuffer());
+  let s = '';
+  for (let i = 0; i < bytes.length; i += 0x8000) s += String.fromCharCode(...bytes.subarray(i, i + 0x8000));
+  return btoa(s);
+}
+
+export async function savedFiles(page: Page): Promise<SavedFile[]> {
+  return page.evaluate(async (encode) => {
+    const toBase64 = new Function(`return (${encode})`)() as (b: Blob) => Promise<string>;
+    const saved = (window as unknown as { __probes: Probes }).__probes.saved;
+    return Promise.all(saved.map(async (s) => ({ name: s.name, base64: await toBase64(s.blob) })));
+  }, blobBase64.toString());
+}
+
+export async function sharedFiles(page: Page): Promise<SharedFile[]> {
+  return page.evaluate(async (encode) => {
+    const toBase64 = new Function(`return (${encode})`)() as (b: Blob) => Promise<string>;
+    const shared = (window as unknown as { __probes: Probes }).__probes.shared;
+    return Promise.all(
+      shared.map(async (s) => ({ name: s.name, type: s.type, size: s.file.size, title: s.title, text: s.text, base64: await toBase64(s.file) })),
+    );
+  }, blobBase64.toString());
+}
+
+export function closeCalls(page: Page): Promise<number> {
+  return page.evaluate(() => (window as unknown as { __probes: Probes }).__probes.closeCalls);
+}
+
+/** Every file of the Origin Private File System, as path → size. */
+export function opfsFiles(page: Page): Promise<Record<string, number>> {
+  return page.evaluate(async () => {
+    const out: Record<string, number> = {};
+    async function walk(dir: FileSystemDirectoryHandle, prefix: string): Promise<void> {
+      for await (const [name, handle] of (dir as unknown as { entries(): AsyncIterable<[string, FileSystemHandle]> }).entries()) {
+        const p = `${prefix}/${name}`;
+        if (handle.kind === 'directory') await walk(handle as FileSystemDirectoryHandle, p);
+        else out[p] = (await (handle as FileSystemFileHandle).getFile()).size;
+      }
+    }
+    await walk(await navigator.storage.getDirectory(), '');
+    return out;
+  });
+}
+
+/** The route shown on top: the last page element of the navigator. */
+export function topPage(page: Page): Locator {
+  return page.locator('.ion-page:not(.ion-page-hidden)').last();
+}
+
+export async function agreeToConsent(page: Page): Promise<void> {
+  await page.locator('.qn-welcome .qn-agree').click();
+  await page.locator('.qn-home').waitFor();
+}
+
+/** Chooses a drawing through the home page's add button and the browser's file dialog. */
+export async function pickDrawing(page: Page, file: string | { name: string; mimeType: string; buffer: Buffer }): Promise<void> {
+  const chooser = page.waitForEvent('filechooser');
+  await page.locator('.qn-home ion-fab-button').click();
+  await (await chooser).setFiles(file);
+}
+
+export async function openDrawer(page: Page): Promise<void> {
+  await page.locator('.qn-home ion-menu-button').click();
+  await page.locator('ion-menu.show-menu').waitFor();
+}
+
+export async function tapDrawerEntry(page: Page, title: string): Promise<void> {
+  await page.locator('ion-menu .qn-drawer-entry', { hasText: title }).click();
+}
+
+/** Drags a row to the left with the mouse, as a finger swipe. */
+export async function swipeLeft(page: Page, row: Locator, distance = 160): Promise<void> {
+  const box = await row.boundingBox();
+  if (!box) throw new Error('the row is not shown');
+  const y = box.y + box.height / 2;
+  const x = box.x + box.width - 40;
+  await page.mouse.move(x, y);
+  await page.mouse.down();
+  for (let i = 1; i <= 10; i++) await page.mouse.move(x - (distance * i) / 10, y);
+  await page.mouse.up();
+}
+
+/** The details page's label/value rows of one card, as label → values. */
+export async function cardRows(card: Locator): Promise<[string, string][]> {
+  return card.locator('.qn-info-row').evaluateAll((rows) =>
+    rows.map((r) => [r.querySelector('.qn-info-label')?.textContent ?? '', r.querySelector('.qn-info-value')?.textContent ?? ''] as [string, string]),
+  );
+}

@@ -1,0 +1,181 @@
+// End-to-end harness: builds the app once per run, serves the build from a
+// small static server of our own (a free port, so runs never clash with
+// `npm start`), and drives Debian's Chromium through playwright-core.
+
+import { execFile } from 'node:child_process';
+import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, statSync } from 'node:fs';
+import { createServer, type Server } from 'node:http';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { promisify } from 'node:util';
+import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+
+export const repoRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
+export const samplesDir = path.resolve(repoRoot, '../shared/samples');
+export const outputDir = path.join(repoRoot, 'e2e-output');
+export const chromiumPath = '/usr/bin/chromium';
+export const hasChromium = existsSync(chromiumPath);
+export const noChromiumMessage = `end-to-end tests skipped: no Chromium at ${chromiumPath} (install Debian's chromium package)`;
+export const hasSamples = existsSync(samplesDir);
+export const noSamplesMessage = `skipped: the sample drawings folder ${samplesDir} is absent`;
+
+/** The phone the screens are designed for. */
+export const phone = { width: 412, height: 915 };
+
+const mimeTypes: Record<string, string> = {
+  '.html': 'text/html; charset=utf-8',
+  '.js': 'text/javascript; charset=utf-8',
+  '.mjs': 'text/javascript; charset=utf-8',
+  '.css': 'text/css; charset=utf-8',
+  '.json': 'application/json',
+  '.webmanifest': 'application/manifest+json',
+  '.wasm': 'application/wasm',
+  '.png': 'image/png',
+  '.svg': 'image/svg+xml',
+  '.ico': 'image/x-icon',
+  '.woff': 'font/woff',
+  '.woff2': 'font/woff2',
+  '.ttf': 'font/ttf',
+  '.cdr': 'application/octet-stream',
+};
+
+/**
+ * Builds the app with the project's vite config into `outDir`. The build goes
+ * to a folder of its own, so it may run beside a developer's `vite build` or
+ * `npm start` (vite's command lock would refuse it otherwise).
+ */
+export async function buildApp(outDir: string): Promise<void> {
+  const vite = path.join(repoRoot, 'node_modules/vite/bin/vite.js');
+  await promisify(execFile)(process.execPath, [vite, 'build', '--outDir', outDir, '--emptyOutDir', '--bypass-lock', '--logLevel', 'error'], {
+    cwd: repoRoot,
+    maxBuffer: 16 * 1024 * 1024,
+  });
+}
+
+export interface StaticServer {
+  url: string;
+  close(): Promise<void>;
+}
+
+/** Serves `root` read-only on 127.0.0.1 (a secure context, so OPFS works) at a free port. */
+export async function serveStatic(root: string): Promise<StaticServer> {
+  const base = path.resolve(root);
+  const server: Server = createServer((req, res) => {
+    let rel: string;
+    try {
+      rel = decodeURIComponent(new URL(req.url ?? '/', 'http://localhost').pathname);
+    } catch {
+      res.writeHead(400).end();
+      return;
+    }
+    let file = path.resolve(base, '.' + rel);
+    if (file !== base && !file.startsWith(base + path.sep)) {
+      res.writeHead(403).end();
+      return;
+    }
+    if (existsSync(file) && statSync(file).isDirectory()) file = path.join(file, 'index.html');
+    if (!existsSync(file) || !statSync(file).isFile()) {
+      res.writeHead(404, { 'content-type': 'text/plain' }).end('not found');
+      return;
+    }
+    const body = readFileSync(file);
+    res.writeHead(200, {
+      'content-type': mimeTypes[path.extname(file).toLowerCase()] ?? 'application/octet-stream',
+      'content-length': body.length,
+      'cache-control': 'no-store',
+    });
+    res.end(req.method === 'HEAD' ? undefined : body);
+  });
+  await new Promise<void>((resolve, reject) => {
+    server.once('error', reject);
+    server.listen(0, '127.0.0.1', () => resolve());
+  });
+  const addr = server.address();
+  if (!addr || typeof addr === 'string') throw new Error('no server address');
+  return {
+    url: `http://127.0.0.1:${addr.port}/`,
+    close: () => new Promise<void>((resolve) => server.close(() => resolve())),
+  };
+}
+
+export function launchChromium(): Promise<Browser> {
+  return chromium.launch({
+    executablePath: chromiumPath,
+    headless: true,
+    args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
+  });
+}
+
+/** What a test file needs: the served build and a browser. */
+export interface AppUnderTest {
+  url: string;
+  browser: Browser;
+  /** A fresh profile (empty localStorage and OPFS) at phone size. */
+  newContext(options?: { colorScheme?: 'light' | 'dark'; locale?: string }): Promise<BrowserContext>;
+  close(): Promise<void>;
+}
+
+export async function startAppUnderTest(): Promise<AppUnderTest> {
+  const outDir = mkdtempSync(path.join(tmpdir(), 'quillorn-e2e-'));
+  try {
+    await buildApp(outDir);
+    const server = await serveStatic(outDir);
+    const browser = await launchChromium();
+    return {
+      url: server.url,
+      browser,
+      newContext: (options = {}) =>
+        browser.newContext({
+          viewport: phone,
+          deviceScaleFactor: 1,
+          colorScheme: options.colorScheme ?? 'light',
+          locale: options.locale ?? 'en-US',
+          acceptDownloads: true,
+        }),
+      async close() {
+        await browser.close().catch(() => {});
+        await server.close();
+        rmSync(outDir, { recursive: true, force: true });
+      },
+    };
+  } catch (e) {
+    rmSync(outDir, { recursive: true, force: true });
+    throw e;
+  }
+}
+
+/** Opens the app and waits until the launch screen has gone. Page errors are collected into `errors`. */
+export async function openApp(context: BrowserContext, url: string, errors: string[] = []): Promise<Page> {
+  const page = await context.newPage();
+  page.on('pageerror', (e) => errors.push(`pageerror: ${e.message}`));
+  page.on('console', (m) => {
+    if (m.type() === 'error') errors.push(`console: ${m.text()}`);
+  });
+  await page.goto(url);
+  await waitForStart(page);
+  return page;
+}
+
+export async function waitForStart(page: Page): Promise<void> {
+  await page.waitForFunction(() => !document.getElementById('launch-screen') && !!document.querySelector('ion-app'), null, { timeout: 20_000 });
+}
+
+export function screenshotPath(name: string): string {
+  const dir = path.join(outputDir, 'screenshots');
+  mkdirSync(dir, { recursive: true });
+  return path.join(dir, `${name}.png`);
+}
+
+/** The reason these browser tests cannot run here, or null. */
+export function skipReason(opts: { samples?: boolean } = {}): string | null {
+  if (!hasChromium) return noChromiumMessage;
+  if (opts.samples && !hasSamples) return noSamplesMessage;
+  return null;
+}
+
+/** A title that carries the skip reason, so that the test report says why nothing ran. */
+export function titled(title: string, reason: string | null): string {
+  if (reason) console.warn(`${title}: ${reason}`);
+  return reason ? `${title} (${reason})` : title;
+}
