@@ -37,7 +37,8 @@ export class BrowserBackChannel {
     window.addEventListener('popstate', () => this.popped());
     // A tap may re-arm what a back press consumed.
     window.addEventListener('pointerdown', () => this.arm(), true);
-    window.addEventListener('keydown', () => this.arm(), true);
+    // Esc is itself a close request (it reaches the CloseWatchers), not a tap.
+    window.addEventListener('keydown', (e) => e.key !== 'Escape' && this.arm(), true);
   }
 
   sync(depth: number): void {
