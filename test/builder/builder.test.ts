@@ -263,33 +263,114 @@ describe.skipIf(!haveSamples)('layout of real drawings', () => {
     expect(checked).toBeGreaterThan(0);
   });
 
-  it('font, fill and outline records put names and types where real records have them', () => {
-    // Readers of the record layouts, applied to real records and to the builder's alike.
+  /** Records of the samples with their version: RIFF data read whole, X6+ records from their data files. */
+  function realRecords(id: string): Array<{ version: number; data: Uint8Array }> {
+    const out: Array<{ version: number; data: Uint8Array }> = [];
+    for (const [, b] of sampleRiffs()) {
+      const root = parseFile(b);
+      const version = u16at(root.children!.find((c) => c.id === 'vrsn')!.data!, 0);
+      for (const n of find(root, (c) => c.id === id)) out.push({ version, data: n.data! });
+    }
+    for (const { files } of x7Samples()) {
+      const root = parseFile(files['content/root.dat']);
+      const version = u16at(root.children!.find((c) => c.id === 'vrsn')!.data!, 8);
+      const data = new TextDecoder().decode(files['content/dataFileList.dat']).split('\n').map((n) => files[`content/data/${n}`]);
+      for (const n of find(root, (c) => c.id === id && c.data!.length === 16 && u32at(c.data!, 0) < data.length)) {
+        const [index, length, offset] = [0, 4, 8].map((o) => u32at(n.data!, o));
+        out.push({ version, data: data[index].subarray(offset, offset + length) });
+      }
+    }
+    return out;
+  }
+
+  /** Length and block layout (tags and lengths) of a style record. */
+  const layout = (d: Uint8Array, version: number) => {
+    if (version < 1300) return String(d.length);
+    const parts = [String(d.length)];
+    for (let at = 4; at + 8 <= d.length; at += 8 + u32at(d, at + 4)) parts.push(`${u32at(d, at)}:${u32at(d, at + 4)}`);
+    return parts.join(' ');
+  };
+  /** The fill type where readers take it: after the id below 1300, else the first u16 of block 1300. */
+  const fillType = (d: Uint8Array, version: number) => {
+    if (version < 1300) return u16at(d, 4);
+    for (let at = 4; at + 8 <= d.length; at += 8 + u32at(d, at + 4)) if (u32at(d, at) === 1300) return u16at(d, at + 8);
+    return -1;
+  };
+
+  it('fill and outline records have the lengths and block layouts of real records of their version', () => {
+    const seen = (records: Array<{ version: number; data: Uint8Array }>, key: (r: { version: number; data: Uint8Array }) => string) => {
+      const map = new Map<string, Set<string>>();
+      for (const r of records) {
+        const k = key(r);
+        if (!map.has(k)) map.set(k, new Set());
+        map.get(k)!.add(layout(r.data, r.version));
+      }
+      return map;
+    };
+    const fills = seen(realRecords('fild'), (r) => `${r.version} ${fillType(r.data, r.version)}`);
+    const outlines = seen(realRecords('outl'), (r) => String(r.version));
+    let checked = 0;
+    for (const [key, layouts] of fills) {
+      const [version, type] = key.split(' ').map(Number);
+      if (type !== 0 && type !== 1) continue;
+      expect(layouts, `fill ${key}`).toContain(layout(fill(7, type, { version }).data, version));
+      checked++;
+    }
+    for (const [key, layouts] of outlines) {
+      const version = Number(key);
+      expect(layouts, `outline ${key}`).toContain(layout(outline(7, 1, { version }).data, version));
+      checked++;
+    }
+    expect(checked).toBeGreaterThan(4);
+  });
+
+  it('names, types and colours sit where readers of real records find them', () => {
     const fontName = (d: Uint8Array, version: number) =>
       version < 1200
         ? new TextDecoder('latin1').decode(d.subarray(18, 52)).replace(/\0+$/, '')
         : new TextDecoder('utf-16le').decode(d.subarray(18, 86)).replace(/\0.*$/s, '');
-    const styleType = (d: Uint8Array, version: number, tag: number) => {
-      if (version < 1300) return u16at(d, 4);
-      for (let at = 4; at + 8 <= d.length; at += 8 + u32at(d, at + 4)) if (u32at(d, at) === tag) return u16at(d, at + 8);
-      return -1;
+    /** Colour fields of a uniform fill: below 1300 after the type; else property 1 of the colour record. */
+    const fillColour = (d: Uint8Array, version: number) => {
+      if (version < 1300) return [u16at(d, 8), u16at(d, 10), u32at(d, 16)];
+      let at = 4;
+      while (u32at(d, at) !== 1300) at += 8 + u32at(d, at + 4);
+      let p = at + 8 + 2 + 8;
+      while (d[p] !== 1) p += 5 + u32at(d, p + 1);
+      return [u16at(d, p + 5), u16at(d, p + 7), u32at(d, p + 13)];
     };
-    const x4 = sampleNames.find((n) => n.startsWith('groupdocs-conversion'));
-    if (!x4) return;
-    const files = unzipSync(readSample(x4));
-    const root = parseFile(files['content/riffData.cdr']);
-    const metaFonts = [...new TextDecoder().decode(files['metadata/metadata.xml']).matchAll(/<rdf:li>([^<]*)<\/rdf:li>/g)].map((m) => m[1]);
-    const realFonts = find(root, (n) => n.id === 'font').map((n) => fontName(n.data!, 1400));
-    expect(realFonts.length).toBeGreaterThan(0);
-    for (const f of realFonts) expect(metaFonts).toContain(f);
-    const fillTypes = find(root, (n) => n.id === 'fild').map((n) => styleType(n.data!, 1400, 1300));
-    const outlineTypes = find(root, (n) => n.id === 'outl').map((n) => styleType(n.data!, 1400, 1));
-    for (const t of [...fillTypes, ...outlineTypes]) expect(t).toBeGreaterThanOrEqual(0);
+    const outlineBlock1 = (d: Uint8Array) => {
+      let at = 4;
+      while (u32at(d, at) !== 1) at += 8 + u32at(d, at + 4);
+      return d.subarray(at + 8);
+    };
 
-    for (const version of [1100, 1200, 1400]) {
+    // Real records read this way give what their drawings' metadata and the model tables say.
+    const x4 = sampleNames.find((n) => n.startsWith('groupdocs-conversion'));
+    if (x4) {
+      const files = unzipSync(readSample(x4));
+      const metaFonts = [...new TextDecoder().decode(files['metadata/metadata.xml']).matchAll(/<rdf:li>([^<]*)<\/rdf:li>/g)].map((m) => m[1]);
+      const root = parseFile(files['content/riffData.cdr']);
+      const fonts = find(root, (n) => n.id === 'font').map((n) => fontName(n.data!, 1400));
+      expect(fonts.length).toBeGreaterThan(0);
+      for (const f of fonts) expect(metaFonts).toContain(f);
+    }
+    for (const r of realRecords('fild').filter((x) => x.version >= 1300 && fillType(x.data, x.version) === 1 && x.data.length < 200)) {
+      const [model, palette] = fillColour(r.data, r.version);
+      expect([2, 3, 5, 9, 17], `model in a ${r.version} fill`).toContain(model);
+      expect(palette).toBe(5);
+    }
+    for (const r of realRecords('outl').filter((x) => x.version >= 1300)) expect(u16at(outlineBlock1(r.data), 66)).toBe(5);
+
+    const colour = { model: 5, palette: 5, value: 0x00ff8000 };
+    for (const version of [1100, 1200, 1400, 1700]) {
       expect(fontName(font(3, 'Arial', { version }).data, version)).toBe('Arial');
-      expect(styleType(fill(3, 11, { version }).data, version, 1300)).toBe(11);
-      expect(styleType(outline(3, 0x12, { version, before: [{ tag: 7, data: new Uint8Array(6) }] }).data, version, 1)).toBe(0x12);
+      expect(fillType(fill(3, 11, { version }).data, version)).toBe(11);
+      expect(fillColour(fill(3, 1, { version, colour }).data, version)).toEqual([5, 5, 0x00ff8000]);
+    }
+    for (const version of [1400, 1700]) {
+      const block = outlineBlock1(outline(3, 0x12, { version, colour, width: 777, dashes: [5, 3], arrows: [2, 9], before: [{ tag: 7, data: new Uint8Array(6) }] }).data);
+      expect([u16at(block, 0), u32at(block, 6), u16at(block, 64), u32at(block, 72)]).toEqual([0x12, 777, 5, 0x00ff8000]);
+      expect([u16at(block, 92), u16at(block, 94), u16at(block, 96), u32at(block, 114), u32at(block, 118)]).toEqual([2, 5, 3, 2, 9]);
     }
   });
 

@@ -39,14 +39,52 @@ export interface PropertyBlock {
   length?: number;
 }
 
-function blocks(list: readonly PropertyBlock[]): Uint8Array {
+/** Property blocks one after another. */
+export function blocks(list: readonly PropertyBlock[]): Uint8Array {
   return concat(list.flatMap((b) => [u32(b.tag), u32(b.length ?? b.data.length), b.data]));
+}
+
+/** A colour: colour-model id (2 CMYK, 3 CMYK255, 5 RGB255, ...), palette id (5 user), packed value. */
+export interface Colour {
+  model: number;
+  palette: number;
+  value: number;
+}
+
+/** Black in the CMYK model of the user palette, as real records default to. */
+export const BLACK: Colour = { model: 2, palette: 5, value: 0x64000000 };
+
+/** The 12 bytes of colour fields: u16 model, u16 palette, u32 0, u32 value. */
+export function colourFields(c: Colour): Uint8Array {
+  return concat([u16(c.model), u16(c.palette), u32(0), u32(c.value)]);
+}
+
+/** One colour property: one-byte tag, u32 length, data. */
+function colourProperty(tag: number, data: Uint8Array): Uint8Array {
+  return concat([new Uint8Array([tag]), u32(data.length), data]);
+}
+
+/**
+ * The colour record of a uniform fill: u32 1300, u32 size, colour properties (tag 1 the
+ * colour fields; from 1500 tag 7 a 16-byte colour identifier; tag 0 the end), zero-filled
+ * to the sizes real records have (46 bytes at X4, 67 at X5, 59 from X6).
+ */
+export function colourRecord(c: Colour, version: number): Uint8Array {
+  const props = concat([
+    colourProperty(1, colourFields(c)),
+    ...(version >= 1500 ? [colourProperty(7, zeros(16))] : []),
+    colourProperty(0, zeros(0)),
+  ]);
+  const size = version >= 1600 ? 59 : version >= 1500 ? 67 : 46;
+  return concat([u32(1300), u32(size), fit(props, size)]);
 }
 
 /** Options shared by the style records. */
 export interface StyleOptions {
   /** The drawing's version; selects the record layout (default 1400). */
   version?: number;
+  /** The colour of a uniform fill or of an outline (default `BLACK`). */
+  colour?: Colour;
   /** Property blocks placed before the one that carries the type (version 1300 and later). */
   before?: PropertyBlock[];
   /** Replaces all property blocks (the type block included). */
@@ -54,36 +92,90 @@ export interface StyleOptions {
 }
 
 /**
- * A fill record "fild": u32 fill id, then below 1300 the u16 fill type; from 1300 property
- * blocks, the type being the first u16 of block 1300 (0 none, 1 uniform, 2 fountain,
- * 7 pattern, 11 texture, ...). The type block is zero-filled (10 bytes for no fill and 64
- * for a uniform fill, as in real records; 128 for the others), since readers expect the
- * colour and the fill's parameters after the type.
+ * A fill record "fild", laid out as real records of the version are.
+ * Below 1300: u32 fill id, u16 fill type, u16 0, for a uniform fill the colour fields.
+ * From 1300: u32 fill id, then property blocks; the main block (tag 1300) holds the u16
+ * fill type and, for a uniform fill, the colour record as its property 1300 and a closing
+ * property 0; from 1600 a closing block 0 ends the record, from 2400 a 16-byte block 2400
+ * comes first. Fill types: 0 none, 1 uniform,
+ * 2 fountain, 7 pattern, 11 texture, ...; the main block of types other than 0 and 1 is
+ * zero-filled to 128 bytes, which readers of those fills need at least.
  */
 export function fill(id: number, type: number, opts: StyleOptions = {}): ChunkNode {
   const version = opts.version ?? 1400;
-  const length = type === 0 ? 10 : type === 1 ? 64 : 128;
-  if (version < 1300) return chunk('fild', fit(concat([u32(id), u16(type)]), length - 2 + 4));
-  const typeBlock = { tag: 1300, data: fit(u16(type), length) };
-  const list = opts.blocks ?? [...(opts.before ?? []), typeBlock];
+  const colour = opts.colour ?? BLACK;
+  if (version < 1300) {
+    const body = type === 1 ? concat([u16(type), u16(0), colourFields(colour)]) : u16(type);
+    return chunk('fild', concat([u32(id), fit(body, type === 0 ? 4 : type === 1 ? 32 : 124)]));
+  }
+  let main: Uint8Array;
+  if (type === 1) main = concat([u16(type), colourRecord(colour, version), blocks([{ tag: 0, data: zeros(0) }])]);
+  else if (type === 0) main = version >= 1600 ? u16(0) : concat([u16(0), blocks([{ tag: 0, data: zeros(0) }])]);
+  else main = fit(u16(type), 128);
+  const list = opts.blocks ?? [
+    // Drawings from 2400 on (the block's tag) start with a 16-byte block seen in real files.
+    ...(version >= 2400 ? [{ tag: 2400, data: zeros(16) }] : []),
+    ...(opts.before ?? []),
+    { tag: 1300, data: main },
+    ...(version >= 1600 ? [{ tag: 0, data: zeros(0) }] : []),
+  ];
   return chunk('fild', concat([u32(id), blocks(list)]));
 }
 
+/** Outline attributes beyond the type. */
+export interface OutlineOptions extends StyleOptions {
+  /** Outline width (default 2000). */
+  width?: number;
+  /** Dash values (at most 10; their count is written before them). */
+  dashes?: number[];
+  /** Arrow-head ids at the line start and end. */
+  arrows?: [number, number];
+  /** Miter-limit word of block 3 (default 5000000, a limit of 5). */
+  miter?: number;
+}
+
 /**
- * An outline record "outl": u32 outline id, then below 1300 the u16 outline type; from 1300
- * property blocks, the type being the first u16 of the first block with tag 1 (0/2 solid,
- * 1 none, 4 dashed; bit 0x10 behind fill, bit 0x20 scale pen). Like real records: a width
- * block (tag 3), a colour block (tag 2), the type block (tag 1, 130 bytes) and an empty
- * block of tag 0.
+ * An outline record "outl", laid out as real records of the version are.
+ * Below 1300: u32 outline id, u16 outline type, zero-filled to 140 bytes.
+ * From 1300: u32 outline id, then (at 1500 only) a block 5 of 48 zero bytes, (from 2400) a
+ * block 11 of 16 zero bytes, block 3 (miter
+ * limit), block 2 (the colour as colour properties; from 1500 with a colour identifier), block 1 (130 bytes: u16 flags (the type),
+ * u16 end caps, u16 join, u32 width, u16 aspect, i32 angle, six doubles, colour fields at 64,
+ * screen values at 80, dash count at 92, ten dashes, left and right arrow at 114 and 118)
+ * and a closing block 0. Types: 0/2 solid, 1 none, 4 dashed; bit 0x10 behind fill, bit 0x20
+ * scale pen.
  */
-export function outline(id: number, type: number, opts: StyleOptions = {}): ChunkNode {
+export function outline(id: number, type: number, opts: OutlineOptions = {}): ChunkNode {
   const version = opts.version ?? 1400;
   if (version < 1300) return chunk('outl', fit(concat([u32(id), u16(type)]), 140));
+  const colour = opts.colour ?? BLACK;
+  const dashes = opts.dashes ?? [];
+  const matrix = new Uint8Array(48);
+  const m = new DataView(matrix.buffer);
+  m.setFloat64(0, 1, true);
+  m.setFloat64(24, 1, true);
+  const main = fit(
+    concat([
+      u16(type), u16(0), u16(0), u32(opts.width ?? 2000), u16(100), u32(0), matrix,
+      colourFields(colour), u32(100), zeros(12),
+      u16(dashes.length), fit(concat(dashes.map(u16)), 20),
+      u32(opts.arrows?.[0] ?? 0), u32(opts.arrows?.[1] ?? 0),
+    ]),
+    130,
+  );
+  const colourBlock = concat([
+    colourProperty(1, colourFields(colour)),
+    new Uint8Array([100]),
+    ...(version >= 1500 ? [colourProperty(7, zeros(16))] : []),
+    zeros(4),
+  ]);
   const list = opts.blocks ?? [
-    { tag: 3, data: u32(5000) },
-    { tag: 2, data: zeros(22) },
+    ...(version === 1500 ? [{ tag: 5, data: zeros(48) }] : []),
+    ...(version >= 2400 ? [{ tag: 11, data: zeros(16) }] : []),
+    { tag: 3, data: u32(opts.miter ?? 5000000) },
+    { tag: 2, data: colourBlock },
     ...(opts.before ?? []),
-    { tag: 1, data: fit(u16(type), 130) },
+    { tag: 1, data: main },
     { tag: 0, data: zeros(0) },
   ];
   return chunk('outl', concat([u32(id), blocks(list)]));
