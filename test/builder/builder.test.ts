@@ -324,6 +324,17 @@ describe.skipIf(!haveSamples)('layout of real drawings', () => {
     expect(checked).toBeGreaterThan(4);
   });
 
+  it('font records have the lengths of real ones, name for name', () => {
+    const real = realRecords('font');
+    expect(real.length).toBeGreaterThan(0);
+    for (const { version, data } of real) {
+      const name = version < 1200 ? data.subarray(18, 52) : data.subarray(18, 86);
+      const end = version < 1200 ? name.indexOf(0) : -1;
+      const built = font(1, end >= 0 ? name.subarray(0, end) : name, { version }).data;
+      expect(built.length, `font of ${version}`).toBe(data.length);
+    }
+  });
+
   it('names, types and colours sit where readers of real records find them', () => {
     const fontName = (d: Uint8Array, version: number) =>
       version < 1200

@@ -182,18 +182,22 @@ export function outline(id: number, type: number, opts: OutlineOptions = {}): Ch
 }
 
 /**
- * A font record "font": u32 font id, 14 bytes, then the name: below 1200 34 bytes of legacy
- * text (a string is written one byte per character; give bytes for other encodings), from
- * 1200 34 UTF-16LE code units. Shorter names are zero-filled.
+ * A font record "font": u32 id (font number in the low 16 bits, character set in the high
+ * 16), u32 0x40, 10 bytes, then the name: below 1200 legacy 8-bit text (a string is written
+ * one byte per character; give bytes for other encodings) in 34 bytes, from 1200 UTF-16LE
+ * code units. The record has the length real ones have: 92 bytes at 1000-1100 (name and
+ * NUL only below 1000), 164 at 1200-1300, 296 from 1400.
  */
-export function font(id: number, name: string | Uint8Array, opts: { version?: number } = {}): ChunkNode {
+export function font(id: number, name: string | Uint8Array, opts: { version?: number; charset?: number } = {}): ChunkNode {
   const version = opts.version ?? 1400;
-  const head = concat([u32(id), u32(0x40), zeros(10)]);
-  const nameBytes =
-    version < 1200
-      ? fit(typeof name === 'string' ? latin1(name) : name, 34)
-      : fit(typeof name === 'string' ? utf16le(name) : name, 68);
-  return chunk('font', concat([head, nameBytes]));
+  const head = concat([u32(((opts.charset ?? 0) << 16) | (id & 0xffff)), u32(0x40), zeros(10)]);
+  if (version < 1200) {
+    const text = typeof name === 'string' ? latin1(name) : name;
+    const body = version < 1000 ? concat([text.subarray(0, 33), zeros(1)]) : fit(text, 34);
+    return chunk('font', version < 1000 ? concat([head, body]) : fit(concat([head, body]), 92));
+  }
+  const text = typeof name === 'string' ? utf16le(name) : name;
+  return chunk('font', fit(concat([head, fit(text, 68)]), version < 1400 ? 164 : 296));
 }
 
 /** One argument of an object record: its type and its data. */
