@@ -88,13 +88,16 @@ function useDrawerOverlay(menu: { current: HTMLElement | null }) {
 }
 
 export function HomePage() {
-  const controller = find(AppController);
+  // Kept from the first build: a later "/app" route above this one replaces the registration.
+  const controller = useRef<AppController | null>(null);
+  controller.current ??= find(AppController);
   const current = find(CurrentFileController);
   const ids = useRef<{ menu: string; main: string } | null>(null);
   ids.current ??= { menu: `qn-drawer-${nextId}`, main: `qn-home-${nextId++}` };
   const menu = useRef<HTMLElement>(null);
   useDrawerOverlay(menu);
-  useBackHandler(() => controller.onBackPressed(false));
+  const own = controller.current;
+  useBackHandler(() => own.onBackPressed(false));
   return (
     <>
       <IonMenu ref={menu} menuId={ids.current.menu} contentId={ids.current.main} type="overlay" class="qn-drawer">
@@ -107,7 +110,7 @@ export function HomePage() {
           end={<RefreshAction />}
         />
         <IonContent class="qn-home-content">
-          <Body controller={controller} />
+          <Body controller={own} />
           <IonFab vertical="bottom" horizontal="end" slot="fixed">
             <IonFabButton aria-label="add" onClick={() => void current.pickLocalFile().catch((e) => console.error(e))}>
               <Icon code={0xe047} />
