@@ -500,6 +500,15 @@ describe('containers', () => {
     }
   });
 
+  it.skipIf(!haveSamples)('entries carry the UTF-8 name flag and no data descriptors, as in real containers', () => {
+    const flagsOf = (b: Uint8Array) => zipEntrySpans(b).map((s) => s.flags & 0x0808);
+    const real = sampleNames.map(readSample).filter((b) => cc(b, 0) !== 'RIFF').flatMap(flagsOf);
+    expect(real.length).toBeGreaterThan(0);
+    expect(new Set(real)).toEqual(new Set([0x0800]));
+    const built = [x4Container({ riff: riffData(1400, children) }), x7Container({ drawing: rootTree(1700, children) })].flatMap(flagsOf);
+    expect(new Set(built)).toEqual(new Set([0x0800]));
+  });
+
   it('hostile entry names are written exactly as given', () => {
     const zip = hostileZip([{ name: 'content/riffData.cdr', data: encode(riffData(1400, children)), level: 0 }]);
     const names = ['content/riffData.cdr', ...HOSTILE_NAMES];

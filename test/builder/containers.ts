@@ -24,6 +24,8 @@ const MTIME = new Date(2020, 0, 1, 12, 0, 0);
 /**
  * A ZIP archive of the entries in the given order (names as given: "../x", "/x" and ""
  * are written as they are). A name ending in "/" with empty data becomes a directory entry.
+ * Like real containers it has the UTF-8 name flag on every entry and sizes in the local
+ * headers (no data descriptors).
  */
 export function zip(entries: readonly ZipEntry[]): Uint8Array {
   const files: Zippable = {};
@@ -32,7 +34,24 @@ export function zip(entries: readonly ZipEntry[]): Uint8Array {
     const data = typeof e.data === 'string' ? utf8(e.data) : e.data;
     files[e.name] = [data, { level: e.level ?? 6, mtime: MTIME }];
   }
-  return zipSync(files, { mtime: MTIME });
+  return markUtf8Names(zipSync(files, { mtime: MTIME }));
+}
+
+const UTF8_NAMES = 0x0800;
+
+/** Sets the UTF-8 name flag in every local and central header (fflate sets it only for non-ASCII names). */
+function markUtf8Names(bytes: Uint8Array): Uint8Array {
+  const view = new DataView(bytes.buffer, bytes.byteOffset, bytes.byteLength);
+  const mark = (at: number) => view.setUint16(at, view.getUint16(at, true) | UTF8_NAMES, true);
+  for (const span of zipEntrySpans(bytes)) mark(span.header + 6);
+  const end = bytes.length - 22;
+  if (readU32(bytes, end) !== 0x06054b50) throw new Error('archive has a comment or no end record');
+  let at = readU32(bytes, end + 16);
+  for (let i = readU16(bytes, end + 10); i > 0; i--) {
+    mark(at + 8);
+    at += 46 + readU16(bytes, at + 28) + readU16(bytes, at + 30) + readU16(bytes, at + 32);
+  }
+  return bytes;
 }
 
 /** Metadata given as text, or as fields for `metadataXml`. */
