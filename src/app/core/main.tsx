@@ -1,18 +1,13 @@
-// The program entry: start-up in the order the app needs (settings store,
-// recent documents, app settings, user, current file), then the root view.
+// The program entry of the browser: the platform, the start-up registrations,
+// the theme, the navigator with its back button, then the root view.
 
 import { initialize } from '@ionic/core/components';
 import { render } from 'preact';
 import { routes, unknownRoute } from '../pages/routes.tsx';
 import { AppSettingsController } from '../services/app-settings-controller.ts';
-import { setAppPlatform, type AppPlatform } from '../services/app-platform.ts';
-import { ConversionTracker } from '../services/conversion-tracker.ts';
-import { CurrentFileController } from '../services/current-file-controller.ts';
+import { setAppPlatform } from '../services/app-platform.ts';
 import { dismissSnackbar, setExternalOpener, setSnackbarPresenter, visibleSnackbar } from '../services/messages.ts';
-import { RecentFilesService } from '../services/recent-files-service.ts';
 import { ToastSnackbar } from '../services/snackbar-toast.ts';
-import { StorageService } from '../services/storage-service.ts';
-import { UserController } from '../services/user-controller.ts';
 import { createWebPlatform } from '../services/web-platform.ts';
 import { BrowserBackChannel } from '../../platform/web/back-channel.ts';
 import { releaseLaunchScreen, showLaunchFailure } from '../../platform/web/launch-screen.ts';
@@ -20,25 +15,9 @@ import { askPersistentStorage } from '../../platform/web/persist.ts';
 import { App } from './App.tsx';
 import { navigator } from './navigator.ts';
 import { registry } from './registry.ts';
+import { initServices, whenFirstFrame } from './startup.ts';
 import { installTheme } from './theme.ts';
 import './app.css';
-
-/** The start-up registrations; the platform must be set. */
-export async function initServices(platform: AppPlatform): Promise<void> {
-  await registry.putAsync(StorageService, () => new StorageService(() => platform.openStore()).init(), { permanent: true });
-  await registry.putAsync(RecentFilesService, () => new RecentFilesService().init(), { permanent: true });
-  registry.put(AppSettingsController, new AppSettingsController(), { permanent: true });
-  registry.put(UserController, new UserController(), { permanent: true });
-  // Conversions outlive the page that started them.
-  registry.put(ConversionTracker, new ConversionTracker(), { permanent: true });
-  registry.put(CurrentFileController, new CurrentFileController());
-  requestAnimationFrame(() => setTimeout(() => void onFirstFrame(), 0));
-}
-
-/** After the first frame: release the launch screen. */
-export async function onFirstFrame(): Promise<void> {
-  releaseLaunchScreen();
-}
 
 export async function main(): Promise<void> {
   initialize({ mode: 'md' });
@@ -47,8 +26,9 @@ export async function main(): Promise<void> {
   void askPersistentStorage();
   setSnackbarPresenter(new ToastSnackbar());
   setExternalOpener({ open: (url) => platform.openExternal(url) });
+  whenFirstFrame(releaseLaunchScreen);
   try {
-    await initServices(platform);
+    await initServices(platform, (step) => requestAnimationFrame(() => setTimeout(step, 0)));
   } catch (e) {
     console.error(e);
     showLaunchFailure(e instanceof Error ? e.message : String(e));

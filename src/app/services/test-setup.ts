@@ -4,18 +4,14 @@
 import { MemoryFileSystem } from '../../platform/fs/memory.ts';
 import { nodeZlib } from '../../platform/zlib/node.ts';
 import { registry } from '../core/registry.ts';
+import { initServices } from '../core/startup.ts';
 import { navigator } from '../core/navigator.ts';
 import { setActiveLocale } from '../core/translations.ts';
 import { toolkitThemeMode } from '../core/theme-mode.ts';
-import { AppSettingsController } from './app-settings-controller.ts';
 import { setAppPlatform } from './app-platform.ts';
-import { CurrentFileController } from './current-file-controller.ts';
 import { InProcessWorkerHost } from './in-process-host.ts';
 import { MemoryKeyValueStore } from './key-value-store.ts';
 import { NodePlatform } from './node-platform.ts';
-import { RecentFilesService } from './recent-files-service.ts';
-import { StorageService } from './storage-service.ts';
-import { UserController } from './user-controller.ts';
 import type { WorkerHost } from './worker-protocol.ts';
 
 export const cacheDir = '/cache';
@@ -34,11 +30,7 @@ export async function startServices(opts: { store?: MemoryKeyValueStore; fs?: Me
   const host = new InProcessWorkerHost(fs, nodeZlib);
   const platform = new NodePlatform({ fs, cacheDir, store: opts.store, workers: opts.workers ?? host });
   setAppPlatform(platform);
-  await registry.putAsync(StorageService, () => new StorageService(() => platform.openStore()).init(), { permanent: true });
-  await registry.putAsync(RecentFilesService, () => new RecentFilesService().init(), { permanent: true });
-  registry.put(AppSettingsController, new AppSettingsController(), { permanent: true });
-  registry.put(UserController, new UserController(), { permanent: true });
-  registry.put(CurrentFileController, new CurrentFileController());
+  await initServices(platform);
   return { platform, fs, store: platform.store, host };
 }
 
