@@ -33,10 +33,13 @@ export interface Probes {
 function installProbes(): void {
   const probes: Probes = { snackbars: [], saved: [], shared: [], closeCalls: 0 };
   (window as unknown as { __probes: Probes }).__probes = probes;
+  // The toolkit moves a toast once it is presented: each element counts once.
+  const seen = new WeakSet<Node>();
   new MutationObserver((records) => {
     for (const r of records) {
       for (const n of Array.from(r.addedNodes)) {
-        if (n instanceof HTMLElement && n.tagName === 'ION-TOAST') {
+        if (n instanceof HTMLElement && n.tagName === 'ION-TOAST' && !seen.has(n)) {
+          seen.add(n);
           const t = n as HTMLElement & { header?: string; message?: string };
           probes.snackbars.push({ title: String(t.header ?? ''), message: String(t.message ?? '') });
         }
@@ -139,9 +142,19 @@ export function opfsFiles(page: Page): Promise<Record<string, number>> {
   });
 }
 
-/** The route shown on top: the last page element of the navigator. */
+/** The page the navigator shows on top (pages below stay in the DOM, hidden). */
 export function topPage(page: Page): Locator {
-  return page.locator('.ion-page:not(.ion-page-hidden)').last();
+  return page.locator('.qn-page:not(.ion-page-hidden):not(.qn-page-leave)').last();
+}
+
+/** The app bar's back arrow of the top page. */
+export async function tapBackArrow(page: Page): Promise<void> {
+  await topPage(page).locator('.qn-back').first().click();
+}
+
+/** The browser's back button. */
+export async function browserBack(page: Page): Promise<void> {
+  await page.evaluate(() => history.back());
 }
 
 export async function agreeToConsent(page: Page): Promise<void> {
@@ -157,8 +170,16 @@ export async function pickDrawing(page: Page, file: string | { name: string; mim
 }
 
 export async function openDrawer(page: Page): Promise<void> {
+  // Open means the opening animation has ended: only then does the drawer take back presses.
+  const opened = page.evaluate(
+    () => new Promise<void>((resolve) => document.querySelector('ion-menu')?.addEventListener('ionDidOpen', () => setTimeout(resolve, 0), { once: true })),
+  );
   await page.locator('.qn-home ion-menu-button').click();
-  await page.locator('ion-menu.show-menu').waitFor();
+  await opened;
+}
+
+export function drawerShown(page: Page): Promise<boolean> {
+  return page.locator('ion-menu.show-menu').count().then((n) => n > 0);
 }
 
 export async function tapDrawerEntry(page: Page, title: string): Promise<void> {

@@ -1,0 +1,109 @@
+// Settings that survive a reload (language, theme), and the back presses that
+// leave the app: the exit rule on the home page and "Still Disagree".
+
+import type { BrowserContext, Page } from 'playwright-core';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, test } from 'vitest';
+import {
+  addProbes,
+  agreeToConsent,
+  browserBack,
+  closeCalls,
+  drawerShown,
+  expectSnackbar,
+  openDrawer,
+  snackbars,
+  tapBackArrow,
+  tapDrawerEntry,
+  topPage,
+} from './app-steps.ts';
+import { openApp, skipReason, startAppUnderTest, titled, waitForStart, type AppUnderTest } from './harness.ts';
+
+const reason = skipReason();
+
+describe.skipIf(reason !== null)(titled('settings, exit and consent refusal', reason), () => {
+  let app: AppUnderTest;
+  let context: BrowserContext;
+  let page: Page;
+
+  beforeAll(async () => {
+    app = await startAppUnderTest();
+  });
+  afterAll(async () => {
+    await app?.close();
+  });
+  beforeEach(async () => {
+    context = await app.newContext();
+    await addProbes(context);
+    page = await openApp(context, app.url);
+  });
+  afterEach(async () => {
+    await context?.close();
+  });
+
+  test('Simplified Chinese and the dark theme apply at once and survive a reload', async () => {
+    await agreeToConsent(page);
+    await openDrawer(page);
+    await tapDrawerEntry(page, 'Settings');
+    await topPage(page).locator('.qn-tile', { hasText: 'Language' }).click();
+    await topPage(page).locator('.qn-choice', { hasText: '简体中文' }).click();
+    const sub = topPage(page);
+    await expect.poll(() => sub.locator('.qn-subpage-heading').textContent()).toBe('语言');
+    await expect(sub.locator('.qn-title').first().textContent()).resolves.toBe('设置');
+    await expect(sub.locator('.qn-choice.qn-selected ion-label').allTextContents()).resolves.toEqual(['简体中文']);
+
+    await tapBackArrow(page);
+    await topPage(page).locator('.qn-tile', { hasText: '主题' }).click();
+    await topPage(page).locator('.qn-choice', { hasText: '深色主题' }).click();
+    await expect.poll(() => page.evaluate(() => document.documentElement.classList.contains('ion-palette-dark'))).toBe(true);
+    await expect(topPage(page).locator('.qn-choice.qn-selected ion-label').allTextContents()).resolves.toEqual(['深色主题']);
+    // The page really turns dark, not only its class.
+    const background = await topPage(page)
+      .locator('ion-content')
+      .first()
+      .evaluate((el) => getComputedStyle(el).getPropertyValue('--background') || getComputedStyle(el).backgroundColor);
+    expect(background).not.toMatch(/^\s*(#fff(fff)?|rgb\(255, 255, 255\))\s*$/i);
+
+    await page.reload();
+    await waitForStart(page);
+    await page.locator('.qn-home').waitFor();
+    await expect(page.locator('.qn-home .qn-title').first().textContent()).resolves.toBe('主页');
+    await expect(page.locator('.qn-home .qn-usage-heading').textContent()).resolves.toBe('使用说明');
+    await expect(page.evaluate(() => document.documentElement.classList.contains('ion-palette-dark'))).resolves.toBe(true);
+  });
+
+  test('on the home page a first back press shows the exit hint and a second within two seconds closes the app', async () => {
+    await agreeToConsent(page);
+    // With the drawer open, back closes the drawer and does not count towards the exit.
+    await openDrawer(page);
+    await page.keyboard.press('Escape');
+    await expect.poll(() => drawerShown(page)).toBe(false);
+    expect(await snackbars(page)).toEqual([]);
+
+    await browserBack(page);
+    await expectSnackbar(page, 'Exit App', 'Press Esc again to Exit');
+    expect(await closeCalls(page)).toBe(0);
+    // The key the hint names.
+    await page.keyboard.press('Escape');
+    await expect.poll(() => closeCalls(page)).toBe(1);
+    expect((await snackbars(page)).length).toBe(1);
+  });
+
+  test('refusing consent: the reminder stays up when tapped outside, and "Still Disagree" closes the app', async () => {
+    await page.locator('.qn-welcome .qn-disagree').click();
+    const dialog = page.locator('.qn-dialog');
+    await expect(dialog.locator('.qn-dialog-title').textContent()).resolves.toBe('Reminder');
+    await expect(dialog.locator('.qn-dialog-content').textContent()).resolves.toBe(
+      '    We attach great importance to the protection of your personal information and promise to protect and process your information in strict accordance with the ' +
+        '《Privacy Policy》《User Agreement》' +
+        '. If you do not agree with the policy, we regret that we will not be able to provide you with services.',
+    );
+    await page.mouse.click(10, 10);
+    await expect(dialog.count()).resolves.toBe(1);
+    await dialog.locator('.qn-disagree').click();
+    await expect.poll(() => closeCalls(page)).toBe(1);
+    // Nothing was stored: the next start asks again.
+    await page.reload();
+    await waitForStart(page);
+    await page.locator('.qn-welcome').waitFor();
+  });
+});
