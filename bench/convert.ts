@@ -1,7 +1,9 @@
 // Conversion benchmark: every sample of X4 or later and a generated ~100 MB X7
 // drawing, converted to X6 and to X4, timed against unzip + zip repacking the
 // same container. Each conversion runs in its own process so that its peak
-// memory is its own. Run with `npm run bench:convert`.
+// memory is its own; that process runs this file bundled to plain JavaScript
+// (as the app ships it), so the TypeScript loader's own memory is not counted.
+// Run with `npm run bench:convert`.
 
 import { spawnSync } from 'node:child_process';
 import { existsSync, mkdtempSync, readdirSync, rmSync, statSync, writeFileSync, readFileSync, mkdirSync } from 'node:fs';
@@ -20,6 +22,20 @@ const SAMPLES = path.resolve(ROOT, '../shared/samples');
 const TARGETS = [1600, 1400];
 const fs = new NodeFileSystem();
 
+/**
+ * This process's peak resident memory. VmHWM belongs to the process image; getrusage's
+ * maxRSS is not used first because Linux carries the parent's value over fork and exec.
+ */
+function peakRss(): number {
+  try {
+    const m = /VmHWM:\s+(\d+) kB/.exec(readFileSync('/proc/self/status', 'utf8'));
+    if (m) return Number(m[1]) * 1024;
+  } catch {
+    // not Linux
+  }
+  return process.resourceUsage().maxRSS * 1024;
+}
+
 /** Child mode: one conversion of an inspected record; prints its time and memory as JSON. */
 async function runOne(jsonFile: string, output: string, target: number): Promise<void> {
   const json = readFileSync(jsonFile, 'utf8');
@@ -27,7 +43,7 @@ async function runOne(jsonFile: string, output: string, target: number): Promise
   const start = performance.now();
   const ok = await new CdrConverter(fs, nodeZlib).convert(json, { outputPath: output, targetVersion: target });
   const ms = performance.now() - start;
-  const peak = process.resourceUsage().maxRSS * 1024;
+  const peak = peakRss();
   process.stdout.write(JSON.stringify({ ok, ms, baseRss, peak, size: existsSync(output) ? statSync(output).size : 0 }) + '\n');
 }
 
@@ -78,9 +94,29 @@ function repackTime(file: string, dir: string): number {
   return t;
 }
 
+/** This file bundled into one plain ES module; the command that runs it in child mode. */
+async function buildChild(work: string): Promise<{ cmd: string; args: string[]; how: string }> {
+  try {
+    const { build } = await import('vite');
+    const outDir = path.join(work, 'child');
+    await build({
+      configFile: false,
+      logLevel: 'error',
+      ssr: { noExternal: true },
+      build: { ssr: SELF, outDir, emptyOutDir: true, minify: false, rollupOptions: { output: { entryFileNames: 'convert-child.mjs' } } },
+    });
+    return { cmd: process.execPath, args: [path.join(outDir, 'convert-child.mjs')], how: 'bundled JavaScript' };
+  } catch (e) {
+    console.log(`bundling failed (${e instanceof Error ? e.message : String(e)}); children run under tsx`);
+    return { cmd: process.execPath, args: ['--import', 'tsx', SELF], how: 'tsx' };
+  }
+}
+
 async function main(): Promise<void> {
   const work = mkdtempSync(path.join(tmpdir(), 'quillorn-bench-convert-'));
   try {
+    const runner = await buildChild(work);
+    console.log(`conversions run as ${runner.how}`);
     const inputs: string[] = existsSync(SAMPLES)
       ? readdirSync(SAMPLES).filter((n) => /\.cdr$/i.test(n)).sort().map((n) => path.join(SAMPLES, n))
       : [];
@@ -101,7 +137,7 @@ async function main(): Promise<void> {
       for (const target of TARGETS) {
         if (target > info.coreVersion) continue;
         const output = info.resolve(`conv/bench-${target}.cdr`);
-        const child = spawnSync(process.execPath, ['--import', 'tsx', SELF, '--one', jsonFile, output, String(target)], {
+        const child = spawnSync(runner.cmd, [...runner.args, '--one', jsonFile, output, String(target)], {
           encoding: 'utf8',
           maxBuffer: 1 << 20,
         });

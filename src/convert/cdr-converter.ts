@@ -8,7 +8,7 @@ import { CdrInfo } from '../inspect/cdr-info.ts';
 import { ConversionState } from './conversion-state.ts';
 import { writeOutput } from './output-layout.ts';
 import { rewriteTree } from './rewrite-rules.ts';
-import { openInputs, readChunk } from './source-reader.ts';
+import { openCmprCaches, openInputs, readChunk } from './source-reader.ts';
 import { deleteTempFolder } from './work-files.ts';
 
 export interface ConvertOptions {
@@ -58,7 +58,7 @@ export class CdrConverter {
 
   private async parseSource(state: ConversionState): Promise<boolean> {
     if (state.input === undefined) return false;
-    if (!(await readChunk(state, state.root, state.input, undefined))) return false;
+    if (!readChunk(state, state.root, state.input, undefined, await openCmprCaches(state))) return false;
     return state.sourceVersion >= state.targetVersion;
   }
 

@@ -8,6 +8,9 @@ import { copyAll, type ChunkSink } from './chunk-writer.ts';
 import { CPNG_MARKER, ID, INLINE_MARK } from './fourcc.ts';
 import { RiffChunk } from './riff-chunk.ts';
 
+/** Bodies up to this size are compressed in one call. */
+const IN_ONE_CALL = 8 << 20;
+
 function pads(target: number, length: number): boolean {
   return target <= 1500 && length % 2 === 1;
 }
@@ -117,9 +120,15 @@ export async function packCmpr(state: ConversionState, list: RiffChunk): Promise
   const zPath = await state.newTempPath();
   const z = await FileWriter.open(fs, zPath);
   try {
-    const deflater = zlib.createDeflater(z);
-    copyAll(await state.openReader(bodyPath), { bytes: (d) => deflater.push(d) });
-    deflater.finish();
+    const bodyFile = await state.openReader(bodyPath);
+    if (bodyLength <= IN_ONE_CALL) {
+      // Same bytes as streaming, without the streaming compressor's set-up.
+      z.bytes(zlib.deflate(bodyFile.all()));
+    } else {
+      const deflater = zlib.createDeflater(z);
+      copyAll(bodyFile, { bytes: (d) => deflater.push(d) });
+      deflater.finish();
+    }
   } finally {
     z.close();
   }

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { chunk, cmprCacheFile, concat, encode, fourcc, list, raw, riff, u32, u32s, utf8, dataRef, inlineRecord } from '../../test/builder/index.ts';
-import { openInputs, readChunk } from './source-reader.ts';
+import { openCmprCaches, openInputs, readChunk } from './source-reader.ts';
 import { makeState, text4, type Drawing } from './test-support.ts';
 import type { RiffChunk } from './riff-chunk.ts';
 
@@ -16,7 +16,7 @@ function riffBytes(form: string, body: Uint8Array): Uint8Array {
 async function parse(d: Drawing, target = d.version): Promise<{ ok: boolean; root: RiffChunk }> {
   const { state } = makeState(d, target);
   if (!(await openInputs(state))) throw new Error('inputs refused');
-  const ok = await readChunk(state, state.root, state.input!, undefined);
+  const ok = readChunk(state, state.root, state.input!, undefined, await openCmprCaches(state));
   return { ok, root: state.root };
 }
 

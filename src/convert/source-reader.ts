@@ -49,13 +49,30 @@ function truncated(what: string, need: number, have: number): Error {
   return new Error(`truncated drawing: ${what} needs ${need} bytes, ${have} remain`);
 }
 
-/** Opens the next compressed list's cache file: its body and its size table. */
-async function openCmprCache(state: ConversionState): Promise<{ body: ByteReader; table: Uint32Array }> {
-  const names = state.record.cmprFileNames;
-  if (state.nextCmprFile >= names.length) throw new Error('a compressed list has no cache file left');
-  const path = state.record.resolve(names[state.nextCmprFile]);
+/**
+ * Opens every cache file before the walk, so that the walk itself needs no await; a file that
+ * cannot be opened fails the conversion only when a compressed list asks for it.
+ */
+export async function openCmprCaches(state: ConversionState): Promise<Array<ByteReader | Error>> {
+  const out: Array<ByteReader | Error> = [];
+  for (const name of state.record.cmprFileNames) {
+    try {
+      out.push(await state.openReader(state.record.resolve(name)));
+    } catch (e) {
+      out.push(e instanceof Error ? e : new Error(String(e)));
+    }
+  }
+  return out;
+}
+
+/** The next compressed list's cache file: its body and its size table. */
+function openCmprCache(state: ConversionState, caches: Array<ByteReader | Error>): { body: ByteReader; table: Uint32Array } {
+  if (state.nextCmprFile >= caches.length) throw new Error('a compressed list has no cache file left');
+  const path = state.record.resolve(state.record.cmprFileNames[state.nextCmprFile]);
+  const file = caches[state.nextCmprFile];
   state.nextCmprFile++;
-  const file = await state.openReader(path);
+  if (file instanceof Error) throw file;
+  file.position = 0;
   const h = file.u32();
   const m = file.u32();
   // A cache file of the wrong length would give zeros for the missing bytes.
@@ -70,14 +87,15 @@ async function openCmprCache(state: ConversionState): Promise<{ body: ByteReader
 
 /**
  * Fills `chunk` from `r`, which stands at the chunk's first header byte and covers the chunk.
- * Returns false for a chunk that is dropped from the tree.
+ * Returns false for a chunk that is dropped from the tree. `caches` are the opened cache files.
  */
-export async function readChunk(
+export function readChunk(
   state: ConversionState,
   chunk: RiffChunk,
   r: ByteReader,
   table: Uint32Array | undefined,
-): Promise<boolean> {
+  caches: Array<ByteReader | Error> = [],
+): boolean {
   const id = r.u32();
   let size = r.u32();
   if (id === ID.RIFF || id === ID.LIST) {
@@ -86,7 +104,7 @@ export async function readChunk(
     if (DROPPED_LISTS.has(chunk.fourcc)) return false;
     let childTable = table;
     if (chunk.fourcc === ID.cmpr) {
-      const cache = await openCmprCache(state);
+      const cache = openCmprCache(state, caches);
       chunk.data = cache.body;
       childTable = cache.table;
     } else {
@@ -95,7 +113,7 @@ export async function readChunk(
       chunk.data = r.sub(size - 4);
       if (chunk.fourcc === ID.stlt) return true;
     }
-    await readChildren(state, chunk, childTable);
+    readChildren(state, chunk, childTable, caches);
     return true;
   }
   chunk.setFourcc(id);
@@ -115,7 +133,7 @@ export async function readChunk(
   return size >= 1;
 }
 
-async function readChildren(state: ConversionState, list: RiffChunk, table: Uint32Array | undefined): Promise<void> {
+function readChildren(state: ConversionState, list: RiffChunk, table: Uint32Array | undefined, caches: Array<ByteReader | Error>): void {
   const body = list.data as ByteReader;
   body.position = 0;
   for (;;) {
@@ -128,6 +146,6 @@ async function readChildren(state: ConversionState, list: RiffChunk, table: Uint
     // A child that runs past its list means the drawing was cut short.
     if (s + 8 > body.remaining) throw truncated('a chunk', s + 8, body.remaining);
     const child = new RiffChunk(list);
-    if (await readChunk(state, child, body.sub(s + 8), table)) list.children.push(child);
+    if (readChunk(state, child, body.sub(s + 8), table, caches)) list.children.push(child);
   }
 }

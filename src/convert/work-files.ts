@@ -40,7 +40,7 @@ export async function deleteTempFolder(fs: FileSystem, record: CdrInfo): Promise
     if (record.key === '') return;
     for (const path of record.tempFiles) {
       try {
-        if (await fs.exists(path)) await fs.remove(path);
+        await fs.remove(path);
       } catch {
         // a file that cannot be removed must not stop the others
       }
