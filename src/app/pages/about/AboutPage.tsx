@@ -1,5 +1,5 @@
 // "/about": the app's icon, name, version, maker, links and credits.
-import { Icon } from '../../core/icons.tsx';
+import { Icon } from '../common/glyph.tsx';
 import { find } from '../../core/registry.ts';
 import { translate } from '../../core/translations.ts';
 import { AppSettingsController } from '../../services/app-settings-controller.ts';

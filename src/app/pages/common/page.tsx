@@ -16,9 +16,7 @@ export function useHasPageBelow(): boolean {
 export function BackArrow() {
   return (
     <IonButton aria-label="back" class="qn-back" onClick={() => navigator.pop()}>
-      <span class="material-icons qn-icon" aria-hidden="true" slot="icon-only">
-        arrow_back
-      </span>
+      <span class="material-icons qn-icon qn-glyph" data-glyph="arrow_back" aria-hidden="true" slot="icon-only" />
     </IonButton>
   );
 }

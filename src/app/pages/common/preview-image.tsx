@@ -65,7 +65,7 @@ export function PreviewImageView({ image, fit }: { image: PreviewImage; fit: 'sh
     };
   }, [image.kind, image.path]);
 
-  if (broken) return <span class="qn-broken-image material-icons" aria-label="broken image">broken_image</span>;
+  if (broken) return <span class="qn-broken-image material-icons qn-glyph" data-glyph="broken_image" role="img" aria-label="broken image" />;
   if (!url) return null;
   return <img class={`qn-image qn-image-${fit}`} src={url} alt="" draggable={false} onError={() => setBroken(true)} />;
 }

@@ -1,7 +1,7 @@
 // "/cdrversion": choose a target, start conversions, and save, share or
 // delete the converted copies.
 import { useEffect, useRef, useState } from 'preact/hooks';
-import { Icon } from '../../core/icons.tsx';
+import { Icon } from '../common/glyph.tsx';
 import { find } from '../../core/registry.ts';
 import { translate } from '../../core/translations.ts';
 import { Dialog } from '../common/dialog.tsx';

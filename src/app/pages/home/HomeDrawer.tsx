@@ -1,5 +1,5 @@
 // The home page's side drawer: open a file, the demo drawings, settings, about.
-import { Icon } from '../../core/icons.tsx';
+import { Icon } from '../common/glyph.tsx';
 import { navigator } from '../../core/navigator.ts';
 import { find } from '../../core/registry.ts';
 import { translate } from '../../core/translations.ts';

@@ -1,7 +1,7 @@
 // "/app": the recent drawings (or the usage text while there are none), the
 // add button, the refresh action back to the current drawing, and the drawer.
 import { useEffect, useRef } from 'preact/hooks';
-import { Icon } from '../../core/icons.tsx';
+import { Icon } from '../common/glyph.tsx';
 import { useBackHandler } from '../../core/navigator-view.tsx';
 import { navigator } from '../../core/navigator.ts';
 import { find } from '../../core/registry.ts';
@@ -63,24 +63,34 @@ function Body({ controller }: { controller: AppController }) {
   );
 }
 
-/** Makes the open drawer an overlay of the navigator, so that back closes it first. */
+type MenuElement = HTMLElement & { close?: () => Promise<boolean>; isOpen?: () => Promise<boolean> };
+
+/** Closes the drawer; one still sliding in is closed as soon as it is open (the menu ignores a close while it moves). */
+async function closeMenu(el: MenuElement): Promise<void> {
+  const closed = await el.close?.();
+  if (closed === false && (await el.isOpen?.()) !== false) {
+    el.addEventListener('ionDidOpen', () => void el.close?.(), { once: true });
+  }
+}
+
+/** Makes the drawer an overlay of the navigator from the moment it starts to open, so that back closes it first. */
 function useDrawerOverlay(menu: { current: HTMLElement | null }) {
   useEffect(() => {
-    const el = menu.current as (HTMLElement & { close?: () => Promise<boolean> }) | null;
+    const el = menu.current as MenuElement | null;
     if (!el) return;
     let remove: (() => void) | null = null;
-    const opened = () => {
+    const opening = () => {
       remove?.();
-      remove = navigator.addOverlay(() => void el.close?.());
+      remove = navigator.addOverlay(() => void closeMenu(el));
     };
     const closed = () => {
       remove?.();
       remove = null;
     };
-    el.addEventListener('ionDidOpen', opened);
+    el.addEventListener('ionWillOpen', opening);
     el.addEventListener('ionDidClose', closed);
     return () => {
-      el.removeEventListener('ionDidOpen', opened);
+      el.removeEventListener('ionWillOpen', opening);
       el.removeEventListener('ionDidClose', closed);
       closed();
     };

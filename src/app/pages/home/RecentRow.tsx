@@ -1,7 +1,7 @@
 // One recent drawing: its first preview, name, version, size and writer;
 // swiping it to the left reveals "Delete".
 import type { CdrInfo } from '../../../inspect/cdr-info.ts';
-import { Icon } from '../../core/icons.tsx';
+import { Icon } from '../common/glyph.tsx';
 import { translate } from '../../core/translations.ts';
 import { IonItem, IonItemOption, IonItemOptions, IonItemSliding, IonLabel } from '../common/ionic.tsx';
 import { PreviewImageView } from '../common/preview-image.tsx';

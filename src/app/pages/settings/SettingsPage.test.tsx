@@ -26,7 +26,8 @@ afterEach(() => {
 /** The switch's state, as a property (a defined element) or an attribute (a plain one). */
 const isChecked = (el: Element) => (el as Element & { checked?: boolean }).checked ?? el.hasAttribute('checked');
 
-const selected = (root: ParentNode) => texts(root, '.qn-selected ion-label');
+// The whole row's text: the icons add nothing to it.
+const selected = (root: ParentNode) => texts(root, '.qn-choice.qn-selected');
 
 describe('settings pages', () => {
   it('lists the five entries with exactly two dividers, after the theme and the conversion option', async () => {
@@ -34,8 +35,9 @@ describe('settings pages', () => {
     const list = page.root.querySelector('.qn-settings-list')!;
     const items = [...list.children].map((c) => (c.classList.contains('qn-divider') ? '--' : c.querySelector('ion-label')!.textContent));
     expect(items).toEqual(['Device Orientation', 'Language', 'Theme', '--', 'Convert', '--', 'About']);
-    expect(texts(list, '.qn-tile .qn-icon[slot="end"]')).toEqual(Array(5).fill('arrow_right'));
-    expect(texts(list, '.qn-tile .qn-icon[slot="start"]')[3]).toBe('sync_alt');
+    const glyphs = (slot: string) => [...list.querySelectorAll(`.qn-tile .qn-icon[slot="${slot}"]`)].map((i) => i.getAttribute('data-glyph'));
+    expect(glyphs('start')).toEqual(['screen_lock_rotation', 'language', 'palette', 'sync_alt', 'info']);
+    expect(glyphs('end')).toEqual(Array(5).fill('arrow_right'));
   });
 
   it('a fresh start marks "All" on the orientation page; a tap applies and stores', async () => {

@@ -1,6 +1,6 @@
 // Rows and the frame shared by the settings pages.
 import type { ComponentChildren } from 'preact';
-import { Icon } from '../../core/icons.tsx';
+import { Icon } from '../common/glyph.tsx';
 import { translate } from '../../core/translations.ts';
 import { IonContent, IonItem, IonLabel, IonList } from '../common/ionic.tsx';
 import { AppBar } from '../common/page.tsx';
