@@ -1,0 +1,101 @@
+// While a 50 MB drawing is inspected (in a worker), the UI thread keeps
+// painting: the spinner shows, frames keep coming and no long task of the
+// page's thread lasts over 200 ms.
+
+import type { BrowserContext, Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, test } from 'vitest';
+import { bigDrawingFile } from './big-drawing.ts';
+import { addProbes, agreeToConsent, pickDrawing } from './app-steps.ts';
+import { openApp, skipReason, startAppUnderTest, titled, type AppUnderTest } from './harness.ts';
+
+const reason = skipReason();
+
+/** Long tasks and the gaps between animation frames, from the page's start. */
+function installFrameWatch(): void {
+  const w = window as unknown as { __longTasks: { start: number; duration: number }[]; __frames: number[] };
+  w.__longTasks = [];
+  w.__frames = [];
+  new PerformanceObserver((list) => {
+    for (const e of list.getEntries()) w.__longTasks.push({ start: e.startTime, duration: e.duration });
+  }).observe({ type: 'longtask', buffered: true });
+  const tick = (t: number) => {
+    w.__frames.push(t);
+    requestAnimationFrame(tick);
+  };
+  requestAnimationFrame(tick);
+}
+
+interface Watch {
+  longTasks: { start: number; duration: number }[];
+  longestFrameGap: number;
+  frames: number;
+}
+
+function watchBetween(page: Page, from: number, to: number): Promise<Watch> {
+  return page.evaluate(
+    ([a, b]) => {
+      const w = window as unknown as { __longTasks: { start: number; duration: number }[]; __frames: number[] };
+      const frames = w.__frames.filter((t) => t >= a && t <= b);
+      let gap = 0;
+      for (let i = 1; i < frames.length; i++) gap = Math.max(gap, frames[i] - frames[i - 1]);
+      return { longTasks: w.__longTasks.filter((t) => t.start + t.duration >= a && t.start <= b), longestFrameGap: gap, frames: frames.length };
+    },
+    [from, to] as const,
+  );
+}
+
+describe.skipIf(reason !== null)(titled('responsiveness while a 50 MB drawing is inspected', reason), () => {
+  let app: AppUnderTest;
+  let context: BrowserContext;
+  let page: Page;
+  let file: string;
+
+  beforeAll(async () => {
+    file = bigDrawingFile(50);
+    app = await startAppUnderTest();
+    context = await app.newContext();
+    await addProbes(context);
+    await context.addInitScript({ content: `(${installFrameWatch.toString()})();` });
+    page = await openApp(context, app.url);
+    await agreeToConsent(page);
+  });
+
+  afterAll(async () => {
+    await context?.close();
+    await app?.close();
+  });
+
+  test('the spinner runs and no long task over 200 ms blocks the page', async () => {
+    const from = await page.evaluate(() => performance.now());
+    await pickDrawing(page, file);
+    const spinner = page.locator('.qn-details .qn-loading ion-spinner');
+    await spinner.waitFor({ state: 'visible', timeout: 10_000 });
+    await page.locator('.qn-details .qn-basic-card').waitFor({ timeout: 90_000 });
+    const to = await page.evaluate(() => performance.now());
+    const watch = await watchBetween(page, from, to);
+    console.info(
+      `inspection of ${file}: ${Math.round(to - from)} ms, ${watch.frames} frames, longest frame gap ${Math.round(watch.longestFrameGap)} ms, long tasks ${JSON.stringify(watch.longTasks.map((t) => Math.round(t.duration)))}`,
+    );
+    expect(to - from).toBeGreaterThan(0);
+    expect(watch.longTasks.filter((t) => t.duration > 200)).toEqual([]);
+    // Frames kept coming while the worker read the drawing.
+    expect(watch.frames).toBeGreaterThan(((to - from) / 1000) * 10);
+    await expect(page.locator('.qn-details .qn-basic-card .qn-card-title').textContent()).resolves.toBe(file.split('/').pop());
+  });
+
+  test('the long-task measurement itself sees a blocked page', async () => {
+    const from = await page.evaluate(() => {
+      const start = performance.now();
+      setTimeout(() => {
+        const t = performance.now();
+        while (performance.now() - t < 300) {
+          // a task that blocks the page
+        }
+      }, 0);
+      return start;
+    });
+    await expect
+      .poll(async () => (await watchBetween(page, from, from + 10_000)).longTasks.some((t) => t.duration >= 290), { timeout: 5000 })
+      .toBe(true);
+  });
+});
