@@ -138,7 +138,7 @@ describe.skipIf(!haveSamples)('samples converted to every older target', () => {
         }
         const c = counts(got.dump);
         const diff = COUNTED.filter((k) => src.ok && c[k] !== srcCounts[k]).map((k) => `${k} ${srcCounts[k]}→${c[k]}`);
-        cells.push(`${t}: ${diff.length ? diff.join(', ') : 'same'}`);
+        cells.push(`${t}: ${diff.length ? diff.join(', ') : got.dump === src.dump ? 'dump identical' : 'counts same, dump differs'}`);
       }
       table.push(`| ${info.fileName} | ${s} | ${src.ok ? 'reads' : 'source rejected'} | ${cells.join('; ')} |`);
     }
