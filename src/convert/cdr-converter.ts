@@ -17,18 +17,12 @@ export interface ConvertOptions {
 }
 
 export class CdrConverter {
-  private state: ConversionState | undefined;
   private used = false;
 
   constructor(
     private readonly fs: FileSystem,
     private readonly zlib: Zlib,
   ) {}
-
-  /** The state of the conversion, once `convert` has started (for inspection by tests). */
-  get conversion(): ConversionState | undefined {
-    return this.state;
-  }
 
   /**
    * Converts one inspected drawing. True when the output has been written; false when the
@@ -40,7 +34,6 @@ export class CdrConverter {
     this.used = true;
     const record = typeof source === 'string' ? CdrInfo.fromJson(source) : source;
     const state = new ConversionState(this.fs, this.zlib, record);
-    this.state = state;
     state.sourceVersion = record.coreVersion;
     state.targetVersion = options.targetVersion;
     state.outputPath = options.outputPath;

@@ -2,7 +2,6 @@
 // its readers in pieces of at most 1 MiB, never loaded whole.
 
 import { MemoryReader, type ByteReader } from '../platform/bytes.ts';
-import { ID } from './fourcc.ts';
 import type { RiffChunk } from './riff-chunk.ts';
 
 export interface ChunkSink {
@@ -141,8 +140,4 @@ export function writeDataFile(w: ChunkSink, chunk: RiffChunk, index: number): vo
     }
   }
   for (const c of chunk.children) writeDataFile(w, c, index);
-}
-
-export function isCmprList(chunk: RiffChunk): boolean {
-  return chunk.listTag === ID.LIST && chunk.fourcc === ID.cmpr;
 }

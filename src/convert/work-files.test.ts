@@ -22,7 +22,7 @@ describe('work files', () => {
     const fs = new MemoryFileSystem();
     fs.writeFileSync(`${DOC}/temp/05.tmp`, new Uint8Array(1));
     const record = makeRecord({ version: 1700 });
-    // 05 belongs to another conversion; for n = 12, u = 3 would repeat this conversion's 123 (n = 1, u = 23).
+    // 05 lies on disk (another conversion's); n = 12 with u = 3 gives 123, already this conversion's (n = 1, u = 23).
     expect(await newTempPath(fs, record, clockOf(5, 5, 6))).toBe(`${DOC}/temp/06.tmp`);
     const own = makeRecord({ version: 1700 });
     own.tempFiles = Array.from({ length: 12 }, (_, i) => `${DOC}/temp/${i === 1 ? '123' : `y${i}`}.tmp`);
