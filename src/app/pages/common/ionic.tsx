@@ -2,8 +2,6 @@
 // Each wrapper defines its element once, on first render, so a page only
 // pulls in what it shows. Ionic events are passed as `onionChange` etc.
 import { h, type ComponentChildren } from 'preact';
-import { defineCustomElement as defineAlert } from '@ionic/core/components/ion-alert.js';
-import { defineCustomElement as defineBackButton } from '@ionic/core/components/ion-back-button.js';
 import { defineCustomElement as defineButton } from '@ionic/core/components/ion-button.js';
 import { defineCustomElement as defineButtons } from '@ionic/core/components/ion-buttons.js';
 import { defineCustomElement as defineContent } from '@ionic/core/components/ion-content.js';
@@ -18,7 +16,6 @@ import { defineCustomElement as defineLabel } from '@ionic/core/components/ion-l
 import { defineCustomElement as defineList } from '@ionic/core/components/ion-list.js';
 import { defineCustomElement as defineMenu } from '@ionic/core/components/ion-menu.js';
 import { defineCustomElement as defineMenuButton } from '@ionic/core/components/ion-menu-button.js';
-import { defineCustomElement as definePopover } from '@ionic/core/components/ion-popover.js';
 import { defineCustomElement as defineProgressBar } from '@ionic/core/components/ion-progress-bar.js';
 import { defineCustomElement as defineSpinner } from '@ionic/core/components/ion-spinner.js';
 import { defineCustomElement as defineTitle } from '@ionic/core/components/ion-title.js';
@@ -49,7 +46,6 @@ function wrap(tag: string, define: () => void) {
   return C;
 }
 
-export const IonBackButton = wrap('ion-back-button', defineBackButton);
 export const IonButton = wrap('ion-button', defineButton);
 export const IonButtons = wrap('ion-buttons', defineButtons);
 export const IonContent = wrap('ion-content', defineContent);
@@ -64,14 +60,8 @@ export const IonLabel = wrap('ion-label', defineLabel);
 export const IonList = wrap('ion-list', defineList);
 export const IonMenu = wrap('ion-menu', defineMenu);
 export const IonMenuButton = wrap('ion-menu-button', defineMenuButton);
-export const IonPopover = wrap('ion-popover', definePopover);
 export const IonProgressBar = wrap('ion-progress-bar', defineProgressBar);
 export const IonSpinner = wrap('ion-spinner', defineSpinner);
 export const IonTitle = wrap('ion-title', defineTitle);
 export const IonToggle = wrap('ion-toggle', defineToggle);
 export const IonToolbar = wrap('ion-toolbar', defineToolbar);
-
-/** Defines ion-alert before an alert is created through the controller. */
-export function defineAlertElement(): void {
-  if (typeof customElements !== 'undefined' && !customElements.get('ion-alert')) defineAlert();
-}
