@@ -326,6 +326,26 @@ describe('save, share and delete', () => {
     await c.deleteConverted('missing.cdr');
     expect(h.notices).toHaveLength(2);
   });
+
+  it('a listing taken before a delete does not bring the row back, a new conversion does', async () => {
+    const h = harness();
+    const rec = makeRecord(2200);
+    rec.convertedFiles = ['drawing.X4.cdr'];
+    const c = h.make(rec);
+    c.showConvertedFiles();
+    // The page was opened again: its listing read the folder, then the user deleted the file.
+    const stale = [...rec.convertedFiles];
+    await c.deleteConverted('drawing.X4.cdr');
+    rec.convertedFiles = stale;
+    c.showConvertedFiles();
+    expect(rows(c)).toEqual([]);
+    const run = c.startConvert();
+    await tick();
+    h.pending[0].resolve(true);
+    await run;
+    c.showConvertedFiles();
+    expect(rows(c)).toEqual(['drawing.X4.cdr:successed']);
+  });
 });
 
 it('text forms of the enumerations', async () => {

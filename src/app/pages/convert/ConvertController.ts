@@ -37,6 +37,8 @@ export class ConvertController extends Controller {
   private closed = false;
   /** Rows of conversions that an earlier page started; they follow the tracker. */
   private readonly adopted = new Set<ConvResult>();
+  /** Names deleted on this page: a listing taken before the delete must not bring them back. */
+  private readonly deleted = new Set<string>();
   private unwatch: (() => void) | null = null;
 
   constructor(private readonly deps: ConvertDeps = convertDeps()) {
@@ -95,7 +97,7 @@ export class ConvertController extends Controller {
     const rows: ConvResult[] = [];
     const seen = new Set<string>();
     for (const name of this.record.convertedFiles) {
-      if (seen.has(name)) continue;
+      if (seen.has(name) || this.deleted.has(name)) continue;
       seen.add(name);
       const existing = old.find((r) => r.name === name);
       const busy = this.tracker.isWorking(this.outputPath(name)) || existing?.status === ConvStatus.working;
@@ -140,6 +142,7 @@ export class ConvertController extends Controller {
     }
     // Reserve the name before any wait, so a second Start is refused at once.
     this.tracker.begin(path);
+    this.deleted.delete(name);
     let outcome: { row: ConvResult; ok: boolean } | null;
     try {
       if (row?.status === ConvStatus.error) this.removeRow(row);
@@ -198,6 +201,7 @@ export class ConvertController extends Controller {
       const files = this.record.convertedFiles;
       const i = files.indexOf(name);
       if (i >= 0) files.splice(i, 1);
+      this.deleted.add(name);
       this.removeRow(row);
       this.deps.showSnackbar(translate('SuccessedTitle'), translate('DeleteSuccessed'), iconInfo);
     } catch (e) {
