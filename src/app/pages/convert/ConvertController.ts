@@ -23,7 +23,6 @@ const iconInfo = 0xe33c;
 const iconError = 0xe237;
 export const errorRed = 'rgb(244, 67, 54)';
 
-
 export class ConvertController extends Controller {
   readonly results = signal<readonly ConvResult[]>([]);
   private recordValue: CdrInfo | null = null;
@@ -169,7 +168,7 @@ export class ConvertController extends Controller {
     this.deps.loadRemoveHighVersionInfo();
     const row = new ConvResult(name, ConvStatus.working);
     this.results.value = [...this.results.value, row];
-    const ok = await this.deps.requestConversion(this.record, { outputPath: path, targetVersion: 1400 + 100 * index });
+    const ok = await this.deps.requestConversion(this.record, { outputPath: path, targetVersion: targetVersion(targets[index]) });
     return { row, ok };
   }
 
@@ -217,11 +216,6 @@ export class ConvertController extends Controller {
   /** The full path of an output name inside the document's `conv` folder. */
   outputPath(name: string): string {
     return this.record.resolve('conv/' + name);
-  }
-
-  /** The target version a conversion to the chosen target writes. */
-  get targetVersionNumber(): number {
-    return targetVersion(this.target.value);
   }
 
   private async existingOutput(path: string): Promise<boolean> {
