@@ -8,7 +8,7 @@ import { CdrAnalyzer } from '../src/inspect/analyzer.ts';
 import type { CdrInfo } from '../src/inspect/cdr-info.ts';
 import { MemoryFileSystem } from '../src/platform/fs/memory.ts';
 import { nodeZlib } from '../src/platform/zlib/node.ts';
-import { chunk, content, object, riffData, rootTree, utf8, x5Container, x7Container, zeros } from './builder/index.ts';
+import { chunk, content, corruptEntry, object, riffData, rootTree, utf8, x5Container, x7Container, zeros } from './builder/index.ts';
 
 const OLD = utf8('an older conversion');
 
@@ -38,6 +38,8 @@ const cases: Array<[string, () => Uint8Array, number, Breakage, 'false' | 'throw
   ['a truncated data file', x7, 1400, (fs, doc) => fs.writeFileSync(`${doc}/content/data/masterPage.dat`, utf8('x')), 'throws'],
   ['a source container gone before writing', x7, 1600, (fs) => fs.remove('/in/drawing.cdr'), 'throws'],
   ['a source that is no ZIP container', x7, 1600, (fs) => fs.writeFileSync('/in/drawing.cdr', zeros(100)), 'throws'],
+  // The content entries are already in the output when the damaged entry is met.
+  ['a damaged source entry met while writing', x7, 1600, (fs) => fs.writeFileSync('/in/drawing.cdr', corruptEntry(fs.readFileSync('/in/drawing.cdr')!, 'META-INF/metadata.xml')), 'throws'],
 ];
 
 describe('refused and failed conversions', () => {
