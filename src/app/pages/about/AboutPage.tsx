@@ -72,3 +72,4 @@ export function AboutPage() {
     </Page>
   );
 }
+AboutPage.displayName = 'about';

@@ -27,4 +27,5 @@ export function PreviewPage() {
     </Page>
   );
 }
+// Pushed without a route: its name on the stack must not be taken for a route's, whatever the minifier does to function names.
 PreviewPage.displayName = 'preview';

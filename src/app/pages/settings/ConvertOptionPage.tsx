@@ -37,3 +37,4 @@ export function ConvertOptionPage() {
     </SubPage>
   );
 }
+ConvertOptionPage.displayName = 'convert-option';

@@ -17,3 +17,4 @@ export function LanguagePage() {
     </SubPage>
   );
 }
+LanguagePage.displayName = 'language';

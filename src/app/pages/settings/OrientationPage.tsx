@@ -20,3 +20,4 @@ export function OrientationPage() {
     </SubPage>
   );
 }
+OrientationPage.displayName = 'orientation';

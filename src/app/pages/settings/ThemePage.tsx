@@ -21,3 +21,4 @@ export function ThemePage() {
     </SubPage>
   );
 }
+ThemePage.displayName = 'theme';
