@@ -1,5 +1,6 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { navigator } from '../../core/navigator.ts';
 import { registry } from '../../core/registry.ts';
 import { AppSettingsController } from '../../services/app-settings-controller.ts';
 import { StorageService } from '../../services/storage-service.ts';
@@ -38,6 +39,18 @@ describe('settings pages', () => {
     const glyphs = (slot: string) => [...list.querySelectorAll(`.qn-tile .qn-icon[slot="${slot}"]`)].map((i) => i.getAttribute('data-glyph'));
     expect(glyphs('start')).toEqual(['screen_lock_rotation', 'language', 'palette', 'sync_alt', 'info']);
     expect(glyphs('end')).toEqual(Array(5).fill('arrow_right'));
+  });
+
+  it('each tile pushes its page under a fixed name', async () => {
+    navigator.offAllNamed('/settings');
+    page = await mount(<SettingsPage />);
+    const pushed: string[] = [];
+    for (const tile of page.root.querySelectorAll('.qn-tile')) {
+      await click(tile);
+      pushed.push(navigator.current.value);
+      navigator.pop();
+    }
+    expect(pushed).toEqual(['/orientation', '/language', '/theme', '/convert-option', '/about']);
   });
 
   it('a fresh start marks "All" on the orientation page; a tap applies and stores', async () => {
