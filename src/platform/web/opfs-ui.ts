@@ -5,7 +5,7 @@
 
 import type { FileSystem, RandomAccessFile, WritableFile } from '../fs/types.ts';
 import { BlobWindowsFile } from './blob-file.ts';
-import { entryAt, fileAt, folderAt, listFolder, opfsRoot, removeEntry, segments } from './opfs-paths.ts';
+import { FolderCache, opfsRoot, segments } from './opfs-paths.ts';
 
 /** File systems whose files can be read as Blobs and written from streams (for copies between them). */
 export interface BlobFileSystem extends FileSystem {
@@ -15,14 +15,10 @@ export interface BlobFileSystem extends FileSystem {
 
 export class OpfsUiFileSystem implements BlobFileSystem {
   private rootHandle: Promise<FileSystemDirectoryHandle> | null = null;
-
-  private root(): Promise<FileSystemDirectoryHandle> {
-    this.rootHandle ??= opfsRoot();
-    return this.rootHandle;
-  }
+  private readonly folders = new FolderCache(() => (this.rootHandle ??= opfsRoot()), false);
 
   async blob(path: string): Promise<Blob> {
-    return (await fileAt(await this.root(), path, false)).getFile();
+    return (await this.folders.file(path, false)).getFile();
   }
 
   async openRead(path: string): Promise<RandomAccessFile> {
@@ -30,7 +26,7 @@ export class OpfsUiFileSystem implements BlobFileSystem {
   }
 
   async writeBlob(path: string, data: Blob): Promise<void> {
-    const handle = await fileAt(await this.root(), path, true);
+    const handle = await this.folders.file(path, true);
     const w = await handle.createWritable({ keepExistingData: false });
     try {
       await data.stream().pipeTo(w);
@@ -42,7 +38,7 @@ export class OpfsUiFileSystem implements BlobFileSystem {
 
   /** Writes are queued and land in order; `close` starts the final step. Use writeBlob where the end must be awaited. */
   async openWrite(path: string): Promise<WritableFile> {
-    const handle = await fileAt(await this.root(), path, true);
+    const handle = await this.folders.file(path, true);
     const stream = await handle.createWritable({ keepExistingData: false });
     let chain: Promise<unknown> = Promise.resolve();
     const queue = (step: () => Promise<unknown>) => {
@@ -59,25 +55,25 @@ export class OpfsUiFileSystem implements BlobFileSystem {
   }
 
   async exists(path: string): Promise<boolean> {
-    return (await entryAt(await this.root(), path)) !== null;
+    return (await this.folders.entry(path)) !== null;
   }
 
   async length(path: string): Promise<number> {
-    const e = await entryAt(await this.root(), path);
+    const e = await this.folders.entry(path);
     if (!e || e.kind !== 'file') return -1;
     return (await (e as FileSystemFileHandle).getFile()).size;
   }
 
   async isDirectory(path: string): Promise<boolean> {
-    return (await entryAt(await this.root(), path))?.kind === 'directory';
+    return (await this.folders.entry(path))?.kind === 'directory';
   }
 
   async list(path: string): Promise<string[]> {
-    return listFolder(await this.root(), path);
+    return this.folders.list(path);
   }
 
   async remove(path: string): Promise<void> {
-    await removeEntry(await this.root(), path);
+    await this.folders.remove(path);
   }
 
   async rename(from: string, to: string): Promise<void> {
@@ -90,6 +86,6 @@ export class OpfsUiFileSystem implements BlobFileSystem {
   }
 
   async mkdirs(path: string): Promise<void> {
-    await folderAt(await this.root(), segments(path), true);
+    await this.folders.folder(segments(path), true);
   }
 }

@@ -5,7 +5,7 @@
 
 import type { FileSystem, RandomAccessFile, WritableFile } from '../fs/types.ts';
 import { WorkerBlobFile } from './blob-file.ts';
-import { entryAt, fileAt, folderAt, listFolder, opfsRoot, removeEntry, segments } from './opfs-paths.ts';
+import { FolderCache, opfsRoot, segments } from './opfs-paths.ts';
 
 interface SyncHandle {
   read(buffer: Uint8Array, options: { at: number }): number;
@@ -25,14 +25,10 @@ async function syncHandle(file: FileSystemFileHandle, mode: HandleMode): Promise
 
 export class OpfsWorkerFileSystem implements FileSystem {
   private rootHandle: Promise<FileSystemDirectoryHandle> | null = null;
-
-  private root(): Promise<FileSystemDirectoryHandle> {
-    this.rootHandle ??= opfsRoot();
-    return this.rootHandle;
-  }
+  private readonly folders = new FolderCache(() => (this.rootHandle ??= opfsRoot()));
 
   async openRead(path: string): Promise<RandomAccessFile> {
-    const h = await syncHandle(await fileAt(await this.root(), path, false), 'read-only');
+    const h = await syncHandle(await this.folders.file(path, false), 'read-only');
     const size = h.getSize();
     return {
       size,
@@ -42,7 +38,7 @@ export class OpfsWorkerFileSystem implements FileSystem {
   }
 
   async openWrite(path: string): Promise<WritableFile> {
-    const h = await syncHandle(await fileAt(await this.root(), path, true), 'readwrite');
+    const h = await syncHandle(await this.folders.file(path, true), 'readwrite');
     h.truncate(0);
     return {
       write: (data, position) => {
@@ -62,25 +58,25 @@ export class OpfsWorkerFileSystem implements FileSystem {
   }
 
   async exists(path: string): Promise<boolean> {
-    return (await entryAt(await this.root(), path)) !== null;
+    return (await this.folders.entry(path)) !== null;
   }
 
   async length(path: string): Promise<number> {
-    const e = await entryAt(await this.root(), path);
+    const e = await this.folders.entry(path);
     if (!e || e.kind !== 'file') return -1;
     return (await (e as FileSystemFileHandle).getFile()).size;
   }
 
   async isDirectory(path: string): Promise<boolean> {
-    return (await entryAt(await this.root(), path))?.kind === 'directory';
+    return (await this.folders.entry(path))?.kind === 'directory';
   }
 
   async list(path: string): Promise<string[]> {
-    return listFolder(await this.root(), path);
+    return this.folders.list(path);
   }
 
   async remove(path: string): Promise<void> {
-    await removeEntry(await this.root(), path);
+    await this.folders.remove(path);
   }
 
   async rename(from: string, to: string): Promise<void> {
@@ -109,7 +105,7 @@ export class OpfsWorkerFileSystem implements FileSystem {
   }
 
   async mkdirs(path: string): Promise<void> {
-    await folderAt(await this.root(), segments(path), true);
+    await this.folders.folder(segments(path), true);
   }
 }
 
