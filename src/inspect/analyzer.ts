@@ -8,6 +8,7 @@ import type { CdrInfo } from './cdr-info.ts';
 import { unpackCmprLists, writeDispBitmap } from './cmpr-lists.ts';
 import { extractContainer } from './container.ts';
 import { fingerprintStream } from './document-key.ts';
+import { RangeReader } from './range-reader.ts';
 import { CdrRecordWalk } from './record-walk.ts';
 import { detectCdrVersion } from './version.ts';
 import { readXmpMetadata } from './xmp-metadata.ts';
@@ -60,7 +61,7 @@ export class CdrAnalyzer extends CdrRecordWalk {
     reader.position = 0;
     info.productName = `CorelDRAW ${info.coreVersionText}`;
     const names: string[] = [];
-    info.setCacheSize(await this.unpackCmprLists(reader, names));
+    info.setCacheSize(await this.unpackCmprLists(RangeReader.over(reader), names));
     if (names.length !== 2) return false;
     await this.walkCmprFiles(names);
     info.cmprFileNames.splice(0, info.cmprFileNames.length, ...names);
@@ -96,7 +97,7 @@ export class CdrAnalyzer extends CdrRecordWalk {
       const riffReader = await FileReader.open(this.fs, info.resolve(riff));
       let unpacked: number;
       try {
-        unpacked = await this.unpackCmprLists(riffReader, names);
+        unpacked = await this.unpackCmprLists(RangeReader.over(riffReader), names);
       } finally {
         riffReader.close();
       }

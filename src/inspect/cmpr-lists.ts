@@ -7,10 +7,11 @@ import type { Zlib } from '../platform/zlib/types.ts';
 import type { CdrInfo } from './cdr-info.ts';
 import { CmprCacheFile } from './cmpr-cache-file.ts';
 import { fileExistsWithSize } from './container.ts';
+import { peekU32 } from './range-reader.ts';
 import { CMPR, CPNG, CPNG_MARKER, DISP, LIST, RIFF } from './fourcc.ts';
 
-/** Compressed input is fed to the inflater in pieces of at most this many bytes. */
-const INFLATE_PIECE = 1024;
+/** Compressed input is fed to the inflater in pieces of this size: small pieces cost one round trip to the inflater each. */
+const INFLATE_PIECE = 1 << 20;
 const MIN_CHILD = 13;
 export const DISP_BITMAP = 'disp.bmp';
 
@@ -38,7 +39,7 @@ export async function unpackCmprLists(ctx: UnpackContext, reader: ByteReader, na
     let total = 0;
     while (body.remaining >= MIN_CHILD) {
       if (body.position % 2 === 1) body.position += 1;
-      const s = body.slice(body.position + 4, 4).u32();
+      const s = peekU32(body, body.position + 4);
       if (body.remaining < s + 8) break;
       total += await unpackCmprLists(ctx, body.sub(s + 8), names);
     }

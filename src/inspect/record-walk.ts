@@ -7,6 +7,7 @@ import type { FileSystem } from '../platform/fs/types.ts';
 import { CdrInfo } from './cdr-info.ts';
 import { CmprCacheFile, lookupSize } from './cmpr-cache-file.ts';
 import { decodeFontName } from './font-name.ts';
+import { RangeReader, peekU32 } from './range-reader.ts';
 import { CMPR, FILD, FONT, fourcc, GRP, LIST, LODA, OUTL, PAGE, RIFF, STLT } from './fourcc.ts';
 
 /** Chunks start on even offsets; a list body needs more than one chunk header left to hold a child. */
@@ -66,7 +67,7 @@ export class CdrRecordWalk {
       const file = await CmprCacheFile.open(this.fs, this.info.resolve(name));
       try {
         if (file.dataSize === 0 || file.tableSize === 0) continue;
-        const data = file.data();
+        const data = RangeReader.over(file.data());
         const table = file.table();
         this.walkChildren(data, table);
       } finally {
@@ -80,7 +81,7 @@ export class CdrRecordWalk {
   private walkChildren(body: ByteReader, table: Uint32Array): void {
     while (body.remaining >= MIN_CHILD) {
       if (body.position % 2 === 1) body.position += 1;
-      const s = lookupSize(body.slice(body.position + 4, 4).u32(), table);
+      const s = lookupSize(peekU32(body, body.position + 4), table);
       this.walkChunk(body.sub(s + 8), table);
     }
   }
