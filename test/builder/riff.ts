@@ -135,8 +135,10 @@ export interface CmprOptions {
   dataTag?: string;
   /** Block tag before the table stream (default "CPng"). */
   tableTag?: string;
-  /** Word after each block tag (default 0x00040001). */
+  /** Word after the data's block tag (default 0x00040001). */
   marker?: number;
+  /** Word after the table's block tag (default: `marker`). */
+  tableMarker?: number;
   /** Raw sizes written in the header instead of the true ones. */
   rawDataSize?: number;
   rawTableSize?: number;
@@ -166,7 +168,7 @@ export function cmprContent(children: readonly Node[], opts: CmprOptions = {}): 
     u32(opts.rawTableSize ?? table.length),
     blockHeader(opts.dataTag ?? 'CPng', marker),
     zData,
-    blockHeader(opts.tableTag ?? 'CPng', marker),
+    blockHeader(opts.tableTag ?? 'CPng', opts.tableMarker ?? marker),
     zTable,
   ]);
 }
