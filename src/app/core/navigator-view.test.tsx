@@ -4,7 +4,13 @@ import { act } from 'preact/test-utils';
 import { afterEach, describe, expect, it } from 'vitest';
 import { navigator } from './navigator.ts';
 import { NavigatorView, useBackHandler, useRouteEntry } from './navigator-view.tsx';
-import { registry } from './registry.ts';
+import { Controller, registry } from './registry.ts';
+
+class PageState extends Controller {}
+function Owned() {
+  registry.find(PageState);
+  return <p>owned</p>;
+}
 
 let backs = 0;
 function Home() {
@@ -41,5 +47,27 @@ describe('NavigatorView', () => {
     await act(() => {});
     navigator.systemBack();
     expect(backs).toBe(2);
+  });
+
+  it('does not render a leaving page again after its controllers were disposed', async () => {
+    navigator.configure({
+      routes: [
+        { name: '/app', page: Home, transition: false },
+        { name: '/owned', page: Owned, binding: () => registry.lazyPut(PageState, () => new PageState()) },
+      ],
+      unknownRoute: { name: '/app', page: Home },
+    });
+    await act(() => {
+      navigator.offAllNamed('/app');
+      render(<NavigatorView />, document.body);
+    });
+    await act(() => navigator.toNamed('/owned'));
+    await act(() => {
+      navigator.pop();
+    });
+    expect(registry.isRegistered(PageState)).toBe(false);
+    expect([...document.querySelectorAll('.ion-page')].map((p) => p.textContent)).toEqual(['home /app', 'owned']);
+    await act(() => new Promise((r) => setTimeout(r, 250)));
+    expect([...document.querySelectorAll('.ion-page')].map((p) => p.textContent)).toEqual(['home /app']);
   });
 });
