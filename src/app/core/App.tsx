@@ -7,15 +7,8 @@ import { useLayoutEffect } from 'preact/hooks';
 import { AppSettingsController, appRebuild } from '../services/app-settings-controller.ts';
 import { NavigatorView } from './navigator-view.tsx';
 import { registry } from './registry.ts';
-import { activeLocale, AppTranslations, localeName, type AppLocale } from './translations.ts';
-
-export const productName = 'Quillorn';
-
-/** The display title: "appTitle" of the table named exactly after the locale, else "Quillorn". */
-export function displayTitle(locale: AppLocale): string {
-  const table = AppTranslations[localeName(locale)];
-  return table && Object.prototype.hasOwnProperty.call(table, 'appTitle') ? table.appTitle : productName;
-}
+import { displayTitle } from './display-title.ts';
+import { activeLocale } from './translations.ts';
 
 let appDefined = false;
 

@@ -1,4 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest';
+import { displayTitle } from './display-title.ts';
 import { activeLocale, AppTranslations, setActiveLocale, translate, translateFor, type AppLocale } from './translations.ts';
 
 const zhCN: AppLocale = { languageCode: 'zh', countryCode: 'CN' };
@@ -80,5 +81,16 @@ describe('translate', () => {
     setActiveLocale(zhCN);
     expect(activeLocale.value).toEqual(zhCN);
     expect(translate('errorTitle')).toBe('错误');
+  });
+});
+
+describe('displayTitle', () => {
+  it.each([
+    [enUS, 'Quillorn'],
+    [zhCN, AppTranslations.zh_CN.appTitle],
+    [zhHant, AppTranslations.zh_Hant.appTitle],
+    [{ languageCode: 'zh', scriptCode: 'Hant', countryCode: 'TW' }, 'Quillorn'],
+  ])('for %j is %j', (locale, title) => {
+    expect(displayTitle(locale)).toBe(title);
   });
 });
