@@ -2,6 +2,7 @@
 // its readers in pieces of at most 1 MiB, never loaded whole.
 
 import { MemoryReader, type ByteReader } from '../platform/bytes.ts';
+import { words } from './chunk-header.ts';
 import type { RiffChunk } from './riff-chunk.ts';
 
 export interface ChunkSink {
@@ -82,16 +83,13 @@ export function writeChunk(w: ChunkSink, chunk: RiffChunk, target: number): void
     return;
   }
   if (chunk.isList) {
-    w.u32(chunk.listTag);
-    w.u32(chunk.dataSize);
-    w.u32(chunk.fourcc);
+    w.bytes(words(chunk.listTag, chunk.dataSize, chunk.fourcc));
     if (chunk.children.length > 0) {
       for (const c of chunk.children) writeChunk(w, c, target);
       return;
     }
   } else {
-    w.u32(chunk.fourcc);
-    w.u32(chunk.dataSize);
+    w.bytes(words(chunk.fourcc, chunk.dataSize));
   }
   copyAll(chunk.data, w);
   if (pads(target, chunk.dataLength)) w.u8(0);
@@ -100,16 +98,13 @@ export function writeChunk(w: ChunkSink, chunk: RiffChunk, target: number): void
 /** Writes a chunk and its subtree as content/root.dat holds it: never a pad byte. */
 export function writeRootChunk(w: ChunkSink, chunk: RiffChunk): void {
   if (chunk.isList) {
-    w.u32(chunk.listTag);
-    w.u32(chunk.dataSize);
-    w.u32(chunk.fourcc);
+    w.bytes(words(chunk.listTag, chunk.dataSize, chunk.fourcc));
     if (chunk.children.length > 0) {
       for (const c of chunk.children) writeRootChunk(w, c);
       return;
     }
   } else {
-    w.u32(chunk.fourcc);
-    w.u32(chunk.dataSize);
+    w.bytes(words(chunk.fourcc, chunk.dataSize));
   }
   copyAll(chunk.data, w);
 }

@@ -2,8 +2,8 @@
 // body (sizes replaced by size-table indexes) goes through work files and is
 // zlib-compressed; only the size table is compressed in memory.
 
-import { FileWriter } from '../platform/bytes.ts';
 import type { ConversionState } from './conversion-state.ts';
+import { words } from './chunk-header.ts';
 import { copyAll, type ChunkSink } from './chunk-writer.ts';
 import { CPNG_MARKER, ID, INLINE_MARK } from './fourcc.ts';
 import { RiffChunk } from './riff-chunk.ts';
@@ -68,9 +68,7 @@ export function writeCmprBody(state: ConversionState, chunk: RiffChunk, table: n
   table.push(0);
   let size: number;
   if (chunk.isList) {
-    w.u32(chunk.listTag);
-    w.u32(index);
-    w.u32(chunk.fourcc);
+    w.bytes(words(chunk.listTag, index, chunk.fourcc));
     if (chunk.children.length > 0) {
       let sum = 0;
       for (const c of chunk.children) {
@@ -83,8 +81,7 @@ export function writeCmprBody(state: ConversionState, chunk: RiffChunk, table: n
       size = chunk.dataLength + 4;
     }
   } else {
-    w.u32(chunk.fourcc);
-    w.u32(index);
+    w.bytes(words(chunk.fourcc, index));
     const payload = inlinePayload(state, chunk);
     if (payload !== undefined) {
       w.bytes(payload);
@@ -106,9 +103,8 @@ export function writeCmprBody(state: ConversionState, chunk: RiffChunk, table: n
 
 /** Packs one compressed list; afterwards its `data` reads the packed bytes, header included. */
 export async function packCmpr(state: ConversionState, list: RiffChunk): Promise<void> {
-  const { fs, zlib } = state;
-  const bodyPath = await state.newTempPath();
-  const body = await FileWriter.open(fs, bodyPath);
+  const { zlib } = state;
+  const { path: bodyPath, writer: body } = await state.newWorkFile();
   const table: number[] = [];
   try {
     writeCmprBody(state, list, table, body);
@@ -117,8 +113,7 @@ export async function packCmpr(state: ConversionState, list: RiffChunk): Promise
   }
   const bodyLength = body.bytesWritten;
 
-  const zPath = await state.newTempPath();
-  const z = await FileWriter.open(fs, zPath);
+  const { path: zPath, writer: z } = await state.newWorkFile();
   try {
     const bodyFile = await state.openReader(bodyPath);
     if (bodyLength <= IN_ONE_CALL) {
@@ -140,8 +135,7 @@ export async function packCmpr(state: ConversionState, list: RiffChunk): Promise
   const zTable = zlib.deflate(rawTable);
   const tz = zTable.length;
 
-  const packedPath = await state.newTempPath();
-  const out = await FileWriter.open(fs, packedPath);
+  const { path: packedPath, writer: out } = await state.newWorkFile();
   try {
     out.u32(list.listTag);
     out.u32(lz + tz + 36);

@@ -1,12 +1,12 @@
 // What every step of one conversion shares: the record, the versions, the
 // chunk tree, the data files, and the files opened on the way.
 
-import { FileReader, type ByteReader } from '../platform/bytes.ts';
+import { FileReader, type ByteReader, type FileWriter } from '../platform/bytes.ts';
 import type { FileSystem } from '../platform/fs/types.ts';
 import type { Zlib } from '../platform/zlib/types.ts';
 import type { CdrInfo } from '../inspect/cdr-info.ts';
 import { RiffChunk } from './riff-chunk.ts';
-import { newTempPath } from './work-files.ts';
+import { newWorkFile } from './work-files.ts';
 
 export class ConversionState {
   sourceVersion = 0;
@@ -33,8 +33,9 @@ export class ConversionState {
     return reader;
   }
 
-  newTempPath(): Promise<string> {
-    return newTempPath(this.fs, this.record);
+  /** A new work file of this conversion, open for writing. */
+  newWorkFile(): Promise<{ path: string; writer: FileWriter }> {
+    return newWorkFile(this.fs, this.record);
   }
 
   /** Closes every file this conversion opened for reading (work files must be closed before removal). */

@@ -1,6 +1,6 @@
 // Reading a source container entry and adding it unchanged to the output.
 
-import { ByteWriter, FileWriter, type ByteReader } from '../platform/bytes.ts';
+import { ByteWriter, type ByteReader } from '../platform/bytes.ts';
 import { extractZipEntry, type ZipEntry } from '../platform/zip/reader.ts';
 import type { ZipWriter } from '../platform/zip/writer.ts';
 import type { ConversionState } from './conversion-state.ts';
@@ -28,8 +28,7 @@ export async function copyEntry(
     zip.addBytes(name, await entryBytes(state, source, entry), 'deflate');
     return;
   }
-  const path = await state.newTempPath();
-  const w = await FileWriter.open(state.fs, path);
+  const { path, writer: w } = await state.newWorkFile();
   try {
     await extractZipEntry(source, entry, w, state.zlib);
   } finally {

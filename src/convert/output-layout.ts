@@ -2,8 +2,7 @@
 // output goes to a work file first and replaces the output path only when it
 // is complete, so a failed conversion never leaves a file that looks converted.
 
-import { FileWriter } from '../platform/bytes.ts';
-import { readZipEntries, type ZipEntry } from '../platform/zip/reader.ts';
+import { readZipEntries } from '../platform/zip/reader.ts';
 import { ZipWriter } from '../platform/zip/writer.ts';
 import type { ConversionState } from './conversion-state.ts';
 import { computeRootSizes, computeSizes, inlineDataFiles, writeChunk, writeDataFile, writeRootChunk } from './chunk-writer.ts';
@@ -11,70 +10,77 @@ import { computeCmprSizes, packCmpr, repackForCmpr } from './cmpr-packer.ts';
 import { copyEntries, MIMETYPE, mimetypeFor } from './container-entries.ts';
 
 export async function writeOutput(state: ConversionState): Promise<void> {
-  const { fs, record, targetVersion: t, sourceVersion: s } = state;
-  const work = await state.newTempPath();
-  if (t < 1400) {
-    for (const c of state.root.children) {
-      if (c.isCmpr) {
-        computeCmprSizes(c, t);
-        await packCmpr(state, c);
-      }
+  const work = state.targetVersion < 1400 ? await writePlainRiff(state) : await writeContainer(state);
+  await state.fs.rename(work, state.outputPath);
+}
+
+async function packRootLists(state: ConversionState): Promise<void> {
+  for (const c of state.root.children) {
+    if (c.isCmpr) {
+      computeCmprSizes(c, state.targetVersion);
+      await packCmpr(state, c);
     }
-    computeSizes(state.root, t);
-    const w = await FileWriter.open(fs, work);
-    try {
-      writeChunk(w, state.root, t);
-    } finally {
-      w.close();
-    }
-  } else {
-    if (record.pathFileName === undefined) throw new Error('record has no file path');
-    // The source container is read before anything is written.
-    const source = await state.openReader(record.pathFileName);
-    const entries = readZipEntries(source);
-    const zip = await ZipWriter.open(fs, work, { zlib: state.zlib });
-    let closed = false;
-    try {
-      // Type detectors expect "mimetype" first and stored, as CorelDRAW writes it.
-      if (entries.some((e: ZipEntry) => e.name === MIMETYPE)) zip.addBytes(MIMETYPE, new TextEncoder().encode(mimetypeFor(t)), 'store');
-      if (t >= 1600) {
-        await addDataFileEntries(state, zip);
-        computeRootSizes(state.root);
-        await addRootEntry(state, zip);
+  }
+}
+
+/** Targets below 1400: one RIFF file. Returns the work file that holds it. */
+async function writePlainRiff(state: ConversionState): Promise<string> {
+  await packRootLists(state);
+  computeSizes(state.root, state.targetVersion);
+  const { path, writer } = await state.newWorkFile();
+  try {
+    writeChunk(writer, state.root, state.targetVersion);
+  } finally {
+    writer.close();
+  }
+  return path;
+}
+
+/** Targets from 1400: the ZIP container. Returns the work file that holds it. */
+async function writeContainer(state: ConversionState): Promise<string> {
+  const { record, targetVersion: t, sourceVersion: s } = state;
+  if (record.pathFileName === undefined) throw new Error('record has no file path');
+  // The source container is read before anything is written.
+  const source = await state.openReader(record.pathFileName);
+  const entries = readZipEntries(source);
+  const { path, writer } = await state.newWorkFile();
+  const zip = ZipWriter.over(writer, { zlib: state.zlib });
+  let closed = false;
+  try {
+    // Type detectors expect "mimetype" first and stored, as CorelDRAW writes it.
+    if (entries.some((e) => e.name === MIMETYPE)) zip.addBytes(MIMETYPE, new TextEncoder().encode(mimetypeFor(t)), 'store');
+    if (t >= 1600) {
+      await addDataFileEntries(state, zip);
+      computeRootSizes(state.root);
+      await addRootEntry(state, zip);
+    } else {
+      if (s < 1600) {
+        await packRootLists(state);
       } else {
-        if (s < 1600) {
-          for (const c of state.root.children) {
-            if (c.isCmpr) {
-              computeCmprSizes(c, t);
-              await packCmpr(state, c);
-            }
-          }
-        } else {
-          inlineDataFiles(state.root);
-          await repackForCmpr(state, state.root);
-        }
-        computeSizes(state.root, t);
-        await addRiffDataEntry(state, zip);
+        inlineDataFiles(state.root);
+        await repackForCmpr(state, state.root);
       }
-      await copyEntries(state, source, entries, zip);
-      zip.close();
-      closed = true;
-    } finally {
-      if (!closed) {
-        try {
-          zip.close();
-        } catch {
-          // the work file is removed with the others
-        }
+      computeSizes(state.root, t);
+      await addRiffDataEntry(state, zip);
+    }
+    await copyEntries(state, source, entries, zip);
+    zip.close();
+    closed = true;
+  } finally {
+    if (!closed) {
+      try {
+        zip.close();
+      } catch {
+        // the work file is removed with the others
       }
     }
   }
-  await fs.rename(work, state.outputPath);
+  return path;
 }
 
+
 export async function addRiffDataEntry(state: ConversionState, zip: ZipWriter): Promise<void> {
-  const path = await state.newTempPath();
-  const w = await FileWriter.open(state.fs, path);
+  const { path, writer: w } = await state.newWorkFile();
   try {
     writeChunk(w, state.root, state.targetVersion);
   } finally {
@@ -84,8 +90,7 @@ export async function addRiffDataEntry(state: ConversionState, zip: ZipWriter): 
 }
 
 export async function addRootEntry(state: ConversionState, zip: ZipWriter): Promise<void> {
-  const path = await state.newTempPath();
-  const w = await FileWriter.open(state.fs, path);
+  const { path, writer: w } = await state.newWorkFile();
   try {
     writeRootChunk(w, state.root);
   } finally {
@@ -103,8 +108,7 @@ export async function addDataFileEntries(state: ConversionState, zip: ZipWriter)
       zip.addReader(name, file, 'deflate');
       continue;
     }
-    const path = await state.newTempPath();
-    const w = await FileWriter.open(state.fs, path);
+    const { path, writer: w } = await state.newWorkFile();
     try {
       writeDataFile(w, state.root, i);
       w.flush();

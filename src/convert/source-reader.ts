@@ -5,6 +5,7 @@
 import type { ByteReader } from '../platform/bytes.ts';
 import type { ConversionState } from './conversion-state.ts';
 import { fourcc, ID } from './fourcc.ts';
+import { readWords, word } from './chunk-header.ts';
 import { RiffChunk } from './riff-chunk.ts';
 
 /** List types whose lists are dropped with everything in them. */
@@ -96,11 +97,13 @@ export function readChunk(
   table: Uint32Array | undefined,
   caches: Array<ByteReader | Error> = [],
 ): boolean {
-  const id = r.u32();
-  let size = r.u32();
+  readWords(r, 0, 3);
+  const id = word(0);
+  let size = word(1);
   if (id === ID.RIFF || id === ID.LIST) {
     chunk.listTag = id;
-    chunk.setFourcc(r.u32());
+    chunk.setFourcc(word(2));
+    r.position = 12;
     if (DROPPED_LISTS.has(chunk.fourcc)) return false;
     let childTable = table;
     if (chunk.fourcc === ID.cmpr) {
@@ -121,10 +124,11 @@ export function readChunk(
   if (size > r.length - 8) throw truncated('a record', size, Math.max(0, r.length - 8));
   chunk.data = r.slice(8, size);
   if (state.sourceVersion >= 1600 && size === 16) {
-    const index = r.u32();
+    readWords(r, 8, 3);
+    const index = word(0);
     if (index < state.dataFiles.length) {
-      const length = r.u32();
-      const offset = r.u32();
+      const length = word(1);
+      const offset = word(2);
       const file = state.dataFiles[index];
       if (offset + length > file.length) throw truncated('a data-file reference', offset + length, file.length);
       chunk.dataFileData = file.slice(offset, length);
@@ -139,10 +143,8 @@ function readChildren(state: ConversionState, list: RiffChunk, table: Uint32Arra
   for (;;) {
     if (body.remaining < 9) return;
     if (state.sourceVersion <= 1500 && body.position % 2 === 1) body.skip(1);
-    const start = body.position;
-    body.skip(4);
-    const s = translate(body.u32(), table);
-    body.position = start;
+    readWords(body, body.position + 4, 1);
+    const s = translate(word(0), table);
     // A child that runs past its list means the drawing was cut short.
     if (s + 8 > body.remaining) throw truncated('a chunk', s + 8, body.remaining);
     const child = new RiffChunk(list);

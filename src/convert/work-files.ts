@@ -2,6 +2,7 @@
 // one drawing may run at the same time, so a new name must be free both in
 // this conversion's list and on disk, and it is claimed at once by creating it.
 
+import { FileWriter } from '../platform/bytes.ts';
 import type { FileSystem } from '../platform/fs/types.ts';
 import type { CdrInfo } from '../inspect/cdr-info.ts';
 
@@ -18,20 +19,31 @@ export function tempFileName(n: number, u: number): string {
   return `temp/${n}${u}.tmp`;
 }
 
-/** Hands out a new work-file path for the record and records it in `tempFiles`. */
-export async function newTempPath(fs: FileSystem, record: CdrInfo, clock: () => number = clockMicros): Promise<string> {
+/**
+ * Hands out a new work file for the record, records its path in `tempFiles` and opens a
+ * writer on it. Opening creates the file at once, so a parallel conversion sees the name taken.
+ */
+export async function newWorkFile(
+  fs: FileSystem,
+  record: CdrInfo,
+  clock: () => number = clockMicros,
+): Promise<{ path: string; writer: FileWriter }> {
   const n = record.tempFiles.length;
   for (let attempt = 0; attempt < MAX_ATTEMPTS; attempt++) {
     const path = record.resolve(tempFileName(n, clock()));
     if (record.tempFiles.includes(path)) continue;
     if (await fs.exists(path)) continue;
-    // Claim the name before handing it out, so a parallel conversion sees it taken.
-    const claim = await fs.openWrite(path);
-    claim.close();
     record.tempFiles.push(path);
-    return path;
+    return { path, writer: await FileWriter.open(fs, path) };
   }
   throw new Error('no free work-file name in the temp folder');
+}
+
+/** A new work-file path (the file is created empty). */
+export async function newTempPath(fs: FileSystem, record: CdrInfo, clock: () => number = clockMicros): Promise<string> {
+  const { path, writer } = await newWorkFile(fs, record, clock);
+  writer.close();
+  return path;
 }
 
 /** Removes the record's own work files, then the temp folder when it is empty; never fails. */
