@@ -20,6 +20,11 @@ export function word(i: number): number {
   return VIEW.getUint32(4 * i, true);
 }
 
+/** Clears word i of the last `readWords`. */
+export function zeroWord(i: number): void {
+  VIEW.setUint32(4 * i, 0, true);
+}
+
 /** The bytes of up to four words, for one write call; valid until the next use. */
 export function words(...values: number[]): Uint8Array {
   for (let i = 0; i < values.length; i++) VIEW.setUint32(4 * i, values[i] >>> 0, true);

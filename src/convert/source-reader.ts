@@ -5,7 +5,7 @@
 import type { ByteReader } from '../platform/bytes.ts';
 import type { ConversionState } from './conversion-state.ts';
 import { fourcc, ID } from './fourcc.ts';
-import { readWords, word } from './chunk-header.ts';
+import { readWords, word, zeroWord } from './chunk-header.ts';
 import { RiffChunk } from './riff-chunk.ts';
 
 /** List types whose lists are dropped with everything in them. */
@@ -97,13 +97,36 @@ export function readChunk(
   table: Uint32Array | undefined,
   caches: Array<ByteReader | Error> = [],
 ): boolean {
-  readWords(r, 0, 3);
+  return readNode(state, chunk, r, r.position, r.remaining, table, caches);
+}
+
+/** Reads `count` words at `offset`; bytes at or past `limit` read as 0. */
+function readWordsWithin(r: ByteReader, offset: number, count: number, limit: number): void {
+  readWords(r, offset, count);
+  for (let i = 0; i < count; i++) if (offset + 4 * i + 4 > limit) zeroWord(i);
+}
+
+/**
+ * The chunk that starts at `base` of `r` and is covered by the `avail` bytes from there
+ * (the range of its sub-reader). Data readers are made over `r` directly, so a leaf costs
+ * one reader, not two.
+ */
+function readNode(
+  state: ConversionState,
+  chunk: RiffChunk,
+  r: ByteReader,
+  base: number,
+  avail: number,
+  table: Uint32Array | undefined,
+  caches: Array<ByteReader | Error>,
+): boolean {
+  const end = base + avail;
+  readWordsWithin(r, base, 3, end);
   const id = word(0);
   let size = word(1);
   if (id === ID.RIFF || id === ID.LIST) {
     chunk.listTag = id;
     chunk.setFourcc(word(2));
-    r.position = 12;
     if (DROPPED_LISTS.has(chunk.fourcc)) return false;
     let childTable = table;
     if (chunk.fourcc === ID.cmpr) {
@@ -112,8 +135,9 @@ export function readChunk(
       childTable = cache.table;
     } else {
       size = translate(size, table);
-      if (size < 4 || size - 4 > r.remaining) throw truncated('a list', size - 4, r.remaining);
-      chunk.data = r.sub(size - 4);
+      const room = Math.max(0, avail - 12);
+      if (size < 4 || size - 4 > room) throw truncated('a list', size - 4, room);
+      chunk.data = r.slice(base + 12, size - 4);
       if (chunk.fourcc === ID.stlt) return true;
     }
     readChildren(state, chunk, childTable, caches);
@@ -121,10 +145,11 @@ export function readChunk(
   }
   chunk.setFourcc(id);
   size = translate(size, table);
-  if (size > r.length - 8) throw truncated('a record', size, Math.max(0, r.length - 8));
-  chunk.data = r.slice(8, size);
+  const room = Math.max(0, avail - 8);
+  if (size > room) throw truncated('a record', size, room);
+  chunk.data = r.slice(base + 8, size);
   if (state.sourceVersion >= 1600 && size === 16) {
-    readWords(r, 8, 3);
+    readWords(r, base + 8, 3);
     const index = word(0);
     if (index < state.dataFiles.length) {
       const length = word(1);
@@ -139,15 +164,19 @@ export function readChunk(
 
 function readChildren(state: ConversionState, list: RiffChunk, table: Uint32Array | undefined, caches: Array<ByteReader | Error>): void {
   const body = list.data as ByteReader;
-  body.position = 0;
+  const length = body.length;
+  let pos = 0;
   for (;;) {
-    if (body.remaining < 9) return;
-    if (state.sourceVersion <= 1500 && body.position % 2 === 1) body.skip(1);
-    readWords(body, body.position + 4, 1);
+    if (length - pos < 9) break;
+    if (state.sourceVersion <= 1500 && pos % 2 === 1) pos++;
+    readWordsWithin(body, pos + 4, 1, length);
     const s = translate(word(0), table);
     // A child that runs past its list means the drawing was cut short.
-    if (s + 8 > body.remaining) throw truncated('a chunk', s + 8, body.remaining);
+    if (s + 8 > length - pos) throw truncated('a chunk', s + 8, length - pos);
     const child = new RiffChunk(list);
-    if (readChunk(state, child, body.sub(s + 8), table, caches)) list.children.push(child);
+    if (readNode(state, child, body, pos, s + 8, table, caches)) list.children.push(child);
+    pos += s + 8;
   }
+  // The walk has read the list's content through.
+  body.position = Math.min(pos, length);
 }
