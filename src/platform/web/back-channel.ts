@@ -1,12 +1,14 @@
 // The browser's back button and Android's back gesture, for the navigator.
 //
 // One history entry stands for each page on the route stack (the bottom page
-// included, so that a back press on it reaches the app). Chrome skips entries
-// that a page added without a user gesture, so entries are only pushed while
-// the user's tap is active, never inside popstate; an entry the back press
-// consumed without a page leaving (the exit hint) is pushed again at the next
-// tap, and until then a CloseWatcher catches the next back press. Open
-// overlays (drawer, dialogs) get CloseWatchers of their own.
+// included, so that a back press on it reaches the app), plus one spare, so
+// that a back press that leaves no page (the exit hint) still leaves an entry
+// for the next one. Chrome skips entries that a page added without a user
+// gesture, so entries are only pushed while the user's tap is active, never
+// inside popstate; what back presses consumed without a page leaving is pushed
+// again at the next tap, and while none is left a CloseWatcher catches the
+// next back press. Open overlays (drawer, dialogs) get CloseWatchers of their
+// own.
 
 interface Watcher {
   destroy(): void;
@@ -41,12 +43,17 @@ export class BrowserBackChannel {
     window.addEventListener('keydown', (e) => e.key !== 'Escape' && this.arm(), true);
   }
 
+  /** Entries wanted above the one the app was loaded in. */
+  private get wanted(): number {
+    return this.depth > 0 ? this.depth + 1 : 0;
+  }
+
   sync(depth: number): void {
     this.depth = depth;
     if (!this.intercepting) return;
-    if (depth < this.armed) {
-      const back = depth - this.armed;
-      this.armed = depth;
+    if (this.wanted < this.armed) {
+      const back = this.wanted - this.armed;
+      this.armed = this.wanted;
       this.expected++;
       history.go(back);
     } else {
@@ -93,9 +100,9 @@ export class BrowserBackChannel {
   }
 
   private arm(): void {
-    if (!this.intercepting || this.depth <= this.armed || !inUserGesture()) return;
+    if (!this.intercepting || this.wanted <= this.armed || !inUserGesture()) return;
     this.dropCatcher();
-    while (this.armed < this.depth) {
+    while (this.armed < this.wanted) {
       history.pushState({ quillorn: this.armed + 1 }, '');
       this.armed++;
     }
@@ -109,7 +116,7 @@ export class BrowserBackChannel {
     if (!this.intercepting) return;
     this.armed = Math.max(0, this.armed - 1);
     this.onBack();
-    if (this.intercepting && this.depth > this.armed) this.catchNextBack();
+    if (this.intercepting && this.armed === 0 && this.depth > 0) this.catchNextBack();
   }
 
   private catchNextBack(): void {
@@ -121,7 +128,7 @@ export class BrowserBackChannel {
       w.onclose = () => {
         if (this.catcher === w) this.catcher = null;
         this.onBack();
-        if (this.intercepting && this.depth > this.armed) this.catchNextBack();
+        if (this.intercepting && this.armed === 0 && this.depth > 0) this.catchNextBack();
       };
       this.catcher = w;
     } catch {
