@@ -101,6 +101,7 @@ async function buildChild(work: string): Promise<{ cmd: string; args: string[]; 
     const outDir = path.join(work, 'child');
     await build({
       configFile: false,
+      publicDir: false,
       logLevel: 'error',
       ssr: { noExternal: true },
       build: { ssr: SELF, outDir, emptyOutDir: true, minify: false, rollupOptions: { output: { entryFileNames: 'convert-child.mjs' } } },
