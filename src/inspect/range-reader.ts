@@ -1,28 +1,59 @@
 // A light reader over a range of another reader. The record walk makes a
 // sub-reader for every chunk and record (hundreds of thousands in a large
-// drawing), so these share one scratch buffer instead of allocating their own.
+// drawing), so these share one read window and allocate nothing per reader.
 
 import type { ByteReader } from '../platform/bytes.ts';
 import { decodeUtf16le, decodeUtf8OrLatin1 } from '../platform/text.ts';
 
-const scratch = new Uint8Array(8);
-const view = new DataView(scratch.buffer);
+/** Bytes read from the base at a time; reads of a walk are small and mostly in order. */
+const WINDOW = 1 << 20;
+
+/** The base reader with one read window, shared by a range reader and all readers taken from it. */
+class WindowedSource {
+  private readonly buf = new Uint8Array(WINDOW);
+  readonly view = new DataView(this.buf.buffer);
+  /** Base offset of buf[0]. */
+  start = 0;
+  private filled = 0;
+
+  constructor(readonly base: ByteReader) {}
+
+  /** Makes [at, at + n) readable through `view` at (at - start); n is small. */
+  load(at: number, n: number): boolean {
+    if (at >= this.start && at + n <= this.start + this.filled) return true;
+    this.start = at;
+    this.filled = this.base.readAt(at, this.buf);
+    return this.filled >= n;
+  }
+
+  read(at: number, into: Uint8Array): number {
+    if (into.length > WINDOW / 4) return this.base.readAt(at, into);
+    if (!this.load(at, into.length)) {
+      const n = Math.max(0, this.filled);
+      into.set(this.buf.subarray(0, n));
+      return n;
+    }
+    const from = at - this.start;
+    into.set(this.buf.subarray(from, from + into.length));
+    return into.length;
+  }
+}
 
 export class RangeReader implements ByteReader {
   position = 0;
   readonly fileBacked: boolean;
 
   private constructor(
-    private readonly base: ByteReader,
+    private readonly source: WindowedSource,
     private readonly offset: number,
     readonly length: number,
   ) {
-    this.fileBacked = base.fileBacked;
+    this.fileBacked = source.base.fileBacked;
   }
 
   /** The whole range of reader, positions counted from its first byte. */
   static over(reader: ByteReader): RangeReader {
-    return reader instanceof RangeReader ? reader.slice(0, reader.length) : new RangeReader(reader, 0, reader.length);
+    return reader instanceof RangeReader ? reader.slice(0, reader.length) : new RangeReader(new WindowedSource(reader), 0, reader.length);
   }
 
   get remaining(): number {
@@ -32,45 +63,54 @@ export class RangeReader implements ByteReader {
   readAt(offset: number, into: Uint8Array): number {
     if (offset < 0 || offset >= this.length) return 0;
     const count = Math.min(into.length, this.length - offset);
-    return this.base.readAt(this.offset + offset, count === into.length ? into : into.subarray(0, count));
+    return this.source.read(this.offset + offset, count === into.length ? into : into.subarray(0, count));
   }
 
-  /** Reads a fixed-width number into the scratch buffer; false (file) or a RangeError (memory) past the end. */
-  private fixed(width: number): boolean {
+  /**
+   * Makes a fixed-width number at the position readable and advances; returns
+   * its offset in the source's view, or -1 past the end (file readers; memory
+   * readers throw a RangeError there).
+   */
+  private fixed(width: number): number {
     if (this.position < 0 || this.position + width > this.length) {
-      if (this.fileBacked) return false;
+      if (this.fileBacked) return -1;
       throw new RangeError(`read of ${width} bytes at ${this.position} past end ${this.length}`);
     }
-    if (this.readAt(this.position, width === 8 ? scratch : scratch.subarray(0, width)) < width) {
-      scratch.fill(0, 0, width);
-    }
+    const at = this.offset + this.position;
     this.position += width;
-    return true;
+    return this.source.load(at, width) ? at - this.source.start : -1;
   }
 
   u8(): number {
-    return this.fixed(1) ? scratch[0] : 0;
+    const at = this.fixed(1);
+    return at < 0 ? 0 : this.source.view.getUint8(at);
   }
   u16(): number {
-    return this.fixed(2) ? view.getUint16(0, true) : 0;
+    const at = this.fixed(2);
+    return at < 0 ? 0 : this.source.view.getUint16(at, true);
   }
   u32(): number {
-    return this.fixed(4) ? view.getUint32(0, true) : 0;
+    const at = this.fixed(4);
+    return at < 0 ? 0 : this.source.view.getUint32(at, true);
   }
   i32(): number {
-    return this.fixed(4) ? view.getInt32(0, true) : 0;
+    const at = this.fixed(4);
+    return at < 0 ? 0 : this.source.view.getInt32(at, true);
   }
   u64(): bigint {
-    return this.fixed(8) ? view.getBigUint64(0, true) : 0n;
+    const at = this.fixed(8);
+    return at < 0 ? 0n : this.source.view.getBigUint64(at, true);
   }
   f64(): number {
-    return this.fixed(8) ? view.getFloat64(0, true) : 0;
+    const at = this.fixed(8);
+    return at < 0 ? 0 : this.source.view.getFloat64(at, true);
   }
 
   /** The u32 at offset, without moving; 0 when it does not fit. */
   peekU32(offset: number): number {
     if (offset < 0 || offset + 4 > this.length) return 0;
-    return this.readAt(offset, scratch.subarray(0, 4)) === 4 ? view.getUint32(0, true) : 0;
+    const at = this.offset + offset;
+    return this.source.load(at, 4) ? this.source.view.getUint32(at - this.source.start, true) : 0;
   }
 
   bytes(n: number): Uint8Array {
@@ -96,7 +136,7 @@ export class RangeReader implements ByteReader {
   slice(offset: number, n: number): RangeReader {
     const start = Math.max(0, Math.min(offset, this.length));
     const count = Math.max(0, Math.min(n, this.length - start));
-    return new RangeReader(this.base, this.offset + start, count);
+    return new RangeReader(this.source, this.offset + start, count);
   }
 
   skip(n: number): void {
