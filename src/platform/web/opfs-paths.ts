@@ -26,6 +26,7 @@ export async function opfsRoot(): Promise<FileSystemDirectoryHandle> {
  */
 export class FolderCache {
   private readonly folders = new Map<string, FileSystemDirectoryHandle>();
+  private readonly files = new Map<string, FileSystemFileHandle>();
 
   constructor(
     private readonly root: () => Promise<FileSystemDirectoryHandle>,
@@ -37,9 +38,15 @@ export class FolderCache {
       return await this.walk(parts, create);
     } catch (e) {
       if (!isNotFound(e) || this.folders.size === 0) throw e;
-      this.folders.clear();
+      this.forget();
       return this.walk(parts, create);
     }
+  }
+
+  /** Drops every kept handle (one of them turned out to be gone). */
+  forget(): void {
+    this.folders.clear();
+    this.files.clear();
   }
 
   private async walk(parts: readonly string[], create: boolean): Promise<FileSystemDirectoryHandle | null> {
@@ -68,13 +75,15 @@ export class FolderCache {
   async entry(path: string): Promise<FileSystemFileHandle | FileSystemDirectoryHandle | null> {
     const parts = segments(path);
     if (parts.length === 0) return this.root();
-    const known = this.folders.get(parts.join('/'));
+    const known = this.folders.get(parts.join('/')) ?? this.files.get(parts.join('/'));
     if (known) return known;
     const parent = await this.folder(parts.slice(0, -1));
     if (!parent) return null;
     const name = parts[parts.length - 1];
     try {
-      return await parent.getFileHandle(name);
+      const handle = await parent.getFileHandle(name);
+      if (this.keep) this.files.set(parts.join('/'), handle);
+      return handle;
     } catch (e) {
       if (!isNotFound(e)) throw e;
     }
@@ -84,16 +93,21 @@ export class FolderCache {
   async file(path: string, create: boolean): Promise<FileSystemFileHandle> {
     const parts = segments(path);
     if (parts.length === 0) throw new Error('a folder is not a file');
+    const key = parts.join('/');
+    const known = this.files.get(key);
+    if (known) return known;
     const open = async () => {
       const parent = await this.folder(parts.slice(0, -1), create);
       if (!parent) throw new DOMException(`no folder for ${path}`, 'NotFoundError');
-      return parent.getFileHandle(parts[parts.length - 1], { create });
+      const handle = await parent.getFileHandle(parts[parts.length - 1], { create });
+      if (this.keep) this.files.set(key, handle);
+      return handle;
     };
     try {
       return await open();
     } catch (e) {
       if (!isNotFound(e) || this.folders.size === 0) throw e;
-      this.folders.clear();
+      this.forget();
       return open();
     }
   }
@@ -102,7 +116,9 @@ export class FolderCache {
     const parts = segments(path);
     if (parts.length === 0) throw new Error('the root cannot be removed');
     const key = parts.join('/');
-    for (const k of [...this.folders.keys()]) if (k === key || k.startsWith(key + '/')) this.folders.delete(k);
+    for (const m of [this.folders, this.files] as Map<string, unknown>[]) {
+      for (const k of [...m.keys()]) if (k === key || k.startsWith(key + '/')) m.delete(k);
+    }
     const parent = await this.folder(parts.slice(0, -1));
     if (!parent) return;
     try {

@@ -5,7 +5,7 @@
 
 import type { FileSystem, RandomAccessFile, WritableFile } from '../fs/types.ts';
 import { WorkerBlobFile } from './blob-file.ts';
-import { FolderCache, opfsRoot, segments } from './opfs-paths.ts';
+import { FolderCache, isNotFound, opfsRoot, segments } from './opfs-paths.ts';
 
 interface SyncHandle {
   read(buffer: Uint8Array, options: { at: number }): number;
@@ -27,8 +27,19 @@ export class OpfsWorkerFileSystem implements FileSystem {
   private rootHandle: Promise<FileSystemDirectoryHandle> | null = null;
   private readonly folders = new FolderCache(() => (this.rootHandle ??= opfsRoot()));
 
+  /** A sync handle on a file; a kept handle of a file that another thread removed is looked up again. */
+  private async handle(path: string, create: boolean, mode: HandleMode): Promise<SyncHandle> {
+    try {
+      return await syncHandle(await this.folders.file(path, create), mode);
+    } catch (e) {
+      if (!isNotFound(e)) throw e;
+      this.folders.forget();
+      return syncHandle(await this.folders.file(path, create), mode);
+    }
+  }
+
   async openRead(path: string): Promise<RandomAccessFile> {
-    const h = await syncHandle(await this.folders.file(path, false), 'read-only');
+    const h = await this.handle(path, false, 'read-only');
     const size = h.getSize();
     return {
       size,
@@ -38,7 +49,7 @@ export class OpfsWorkerFileSystem implements FileSystem {
   }
 
   async openWrite(path: string): Promise<WritableFile> {
-    const h = await syncHandle(await this.folders.file(path, true), 'readwrite');
+    const h = await this.handle(path, true, 'readwrite');
     h.truncate(0);
     return {
       write: (data, position) => {
@@ -64,7 +75,12 @@ export class OpfsWorkerFileSystem implements FileSystem {
   async length(path: string): Promise<number> {
     const e = await this.folders.entry(path);
     if (!e || e.kind !== 'file') return -1;
-    return (await (e as FileSystemFileHandle).getFile()).size;
+    try {
+      return (await (e as FileSystemFileHandle).getFile()).size;
+    } catch (err) {
+      if (isNotFound(err)) return -1;
+      throw err;
+    }
   }
 
   async isDirectory(path: string): Promise<boolean> {
