@@ -36,12 +36,16 @@ export interface ByteReader {
   readAt(offset: number, into: Uint8Array): number;
 }
 
+// One scratch buffer for every reader: a tree of tens of thousands of chunk
+// readers must not cost a buffer each, and JavaScript never re-enters a read.
+const SCRATCH = new Uint8Array(8);
+const SCRATCH_VIEW = new DataView(SCRATCH.buffer);
+const SCRATCH_BY_WIDTH = [SCRATCH, SCRATCH.subarray(0, 1), SCRATCH.subarray(0, 2), SCRATCH, SCRATCH.subarray(0, 4)];
+
 abstract class BaseReader implements ByteReader {
   abstract readonly fileBacked: boolean;
   abstract readonly length: number;
   position = 0;
-  private readonly scratch = new Uint8Array(8);
-  private readonly view = new DataView(this.scratch.buffer);
 
   get remaining(): number {
     return Math.max(0, this.length - this.position);
@@ -56,10 +60,9 @@ abstract class BaseReader implements ByteReader {
       if (this.fileBacked) return null;
       throw new RangeError(`read of ${width} bytes at ${this.position} past end ${this.length}`);
     }
-    const into = width === 8 ? this.scratch : this.scratch.subarray(0, width);
-    this.readAt(this.position, into);
+    this.readAt(this.position, width === 8 ? SCRATCH : SCRATCH_BY_WIDTH[width]);
     this.position += width;
-    return this.view;
+    return SCRATCH_VIEW;
   }
 
   u8(): number {
