@@ -23,6 +23,8 @@ export interface Probes {
   saved: { name: string; blob: Blob }[];
   shared: { name: string; type: string; file: File; title?: string; text?: string }[];
   closeCalls: number;
+  /** Close watchers that are neither closed nor destroyed. */
+  watchers: number;
 }
 
 /**
@@ -31,7 +33,7 @@ export interface Probes {
  * page stays open for the assertions.
  */
 function installProbes(): void {
-  const probes: Probes = { snackbars: [], saved: [], shared: [], closeCalls: 0 };
+  const probes: Probes = { snackbars: [], saved: [], shared: [], closeCalls: 0, watchers: 0 };
   (window as unknown as { __probes: Probes }).__probes = probes;
   // The toolkit moves a toast once it is presented: each element counts once.
   const seen = new WeakSet<Node>();
@@ -49,6 +51,28 @@ function installProbes(): void {
   window.close = () => {
     probes.closeCalls++;
   };
+  // Counting the live close watchers lets a test press "back" as Android does.
+  const Watcher = (window as unknown as { CloseWatcher?: new () => EventTarget & { destroy(): void } }).CloseWatcher;
+  if (Watcher) {
+    const live = new Set<object>();
+    const count = () => (probes.watchers = live.size);
+    (window as unknown as { CloseWatcher: unknown }).CloseWatcher = class extends Watcher {
+      constructor() {
+        super();
+        live.add(this);
+        count();
+        this.addEventListener('close', () => {
+          live.delete(this);
+          count();
+        });
+      }
+      destroy(): void {
+        live.delete(this);
+        count();
+        super.destroy();
+      }
+    };
+  }
   (window as unknown as { showSaveFilePicker: unknown }).showSaveFilePicker = async (options: { suggestedName?: string }) => ({
     kind: 'file',
     name: options?.suggestedName ?? '',
@@ -155,6 +179,16 @@ export async function tapBackArrow(page: Page): Promise<void> {
 /** The browser's back button. */
 export async function browserBack(page: Page): Promise<void> {
   await page.evaluate(() => history.back());
+}
+
+/**
+ * Android's back gesture as Chrome handles it: the newest live close watcher
+ * gets it (Escape stands for it on a desktop); with none, history goes back.
+ */
+export async function systemBack(page: Page): Promise<void> {
+  const watchers = await page.evaluate(() => (window as unknown as { __probes: Probes }).__probes.watchers);
+  if (watchers > 0) await page.keyboard.press('Escape');
+  else await browserBack(page);
 }
 
 export async function agreeToConsent(page: Page): Promise<void> {

@@ -106,20 +106,60 @@ export async function serveStatic(root: string): Promise<StaticServer> {
   };
 }
 
+const chromiumArgs = ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'];
+
 export function launchChromium(): Promise<Browser> {
-  return chromium.launch({
-    executablePath: chromiumPath,
-    headless: true,
-    args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
-  });
+  return chromium.launch({ executablePath: chromiumPath, headless: true, args: chromiumArgs });
 }
 
-/** What a test file needs: the served build and a browser. */
+export interface ContextOptions {
+  colorScheme?: 'light' | 'dark';
+  locale?: string;
+}
+
+/**
+ * A fresh profile on disk at phone size, in a browser of its own. Not an
+ * incognito context: there the Origin Private File System lives in memory
+ * behind the browser process, and every call of a synchronous access handle
+ * costs about a millisecond (a hundred times what it costs a user's profile),
+ * which would misstate how fast the app inspects and converts.
+ */
+export async function newProfile(options: ContextOptions = {}): Promise<BrowserContext> {
+  const dir = mkdtempSync(path.join(tmpdir(), 'quillorn-e2e-profile-'));
+  let context: BrowserContext;
+  try {
+    context = await chromium.launchPersistentContext(dir, {
+      executablePath: chromiumPath,
+      headless: true,
+      args: chromiumArgs,
+      viewport: phone,
+      deviceScaleFactor: 1,
+      colorScheme: options.colorScheme ?? 'light',
+      locale: options.locale ?? 'en-US',
+      acceptDownloads: true,
+    });
+  } catch (e) {
+    rmSync(dir, { recursive: true, force: true });
+    throw e;
+  }
+  context.on('close', () => removeLater(dir));
+  return context;
+}
+
+/** Removes a profile folder once the browser has let go of it. */
+function removeLater(dir: string, tries = 20): void {
+  try {
+    rmSync(dir, { recursive: true, force: true });
+  } catch {
+    if (tries > 0) setTimeout(() => removeLater(dir, tries - 1), 250).unref();
+  }
+}
+
+/** What a test file needs: the served build and fresh profiles. */
 export interface AppUnderTest {
   url: string;
-  browser: Browser;
   /** A fresh profile (empty localStorage and OPFS) at phone size. */
-  newContext(options?: { colorScheme?: 'light' | 'dark'; locale?: string }): Promise<BrowserContext>;
+  newContext(options?: ContextOptions): Promise<BrowserContext>;
   close(): Promise<void>;
 }
 
@@ -128,20 +168,17 @@ export async function startAppUnderTest(): Promise<AppUnderTest> {
   try {
     await buildApp(outDir);
     const server = await serveStatic(outDir);
-    const browser = await launchChromium();
+    const contexts = new Set<BrowserContext>();
     return {
       url: server.url,
-      browser,
-      newContext: (options = {}) =>
-        browser.newContext({
-          viewport: phone,
-          deviceScaleFactor: 1,
-          colorScheme: options.colorScheme ?? 'light',
-          locale: options.locale ?? 'en-US',
-          acceptDownloads: true,
-        }),
+      async newContext(options) {
+        const context = await newProfile(options);
+        contexts.add(context);
+        context.on('close', () => contexts.delete(context));
+        return context;
+      },
       async close() {
-        await browser.close().catch(() => {});
+        await Promise.all([...contexts].map((c) => c.close().catch(() => {})));
         await server.close();
         rmSync(outDir, { recursive: true, force: true });
       },
@@ -154,7 +191,8 @@ export async function startAppUnderTest(): Promise<AppUnderTest> {
 
 /** Opens the app and waits until the launch screen has gone. Page errors are collected into `errors`. */
 export async function openApp(context: BrowserContext, url: string, errors: string[] = []): Promise<Page> {
-  const page = await context.newPage();
+  // A persistent profile starts with one blank page.
+  const page = context.pages().find((p) => p.url() === 'about:blank') ?? (await context.newPage());
   page.on('pageerror', (e) => errors.push(`pageerror: ${e.message}`));
   page.on('console', (m) => {
     if (m.type() === 'error') errors.push(`console: ${m.text()}`);

@@ -6,11 +6,11 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, test } fr
 import {
   addProbes,
   agreeToConsent,
-  browserBack,
   closeCalls,
   drawerShown,
   expectSnackbar,
   openDrawer,
+  systemBack,
   snackbars,
   tapBackArrow,
   tapDrawerEntry,
@@ -75,17 +75,27 @@ describe.skipIf(reason !== null)(titled('settings, exit and consent refusal', re
     await agreeToConsent(page);
     // With the drawer open, back closes the drawer and does not count towards the exit.
     await openDrawer(page);
-    await page.keyboard.press('Escape');
+    await systemBack(page);
     await expect.poll(() => drawerShown(page)).toBe(false);
     expect(await snackbars(page)).toEqual([]);
 
-    await browserBack(page);
+    await systemBack(page);
     await expectSnackbar(page, 'Exit App', 'Press Esc again to Exit');
     expect(await closeCalls(page)).toBe(0);
-    // The key the hint names.
-    await page.keyboard.press('Escape');
+    await systemBack(page);
     await expect.poll(() => closeCalls(page)).toBe(1);
     expect((await snackbars(page)).length).toBe(1);
+  });
+
+  test('a second back press after more than two seconds shows the hint again', async () => {
+    await agreeToConsent(page);
+    await systemBack(page);
+    await expectSnackbar(page, 'Exit App', 'Press Esc again to Exit');
+    await page.waitForTimeout(2300);
+    await systemBack(page);
+    // Queued behind the first hint, which is still leaving.
+    await expect.poll(async () => (await snackbars(page)).length, { timeout: 5000 }).toBe(2);
+    expect(await closeCalls(page)).toBe(0);
   });
 
   test('refusing consent: the reminder stays up when tapped outside, and "Still Disagree" closes the app', async () => {
