@@ -95,7 +95,7 @@ async function main(): Promise<void> {
           const start = await page.evaluate(() => performance.now());
           await pickDrawing(page, file);
           const shown = await page.waitForFunction(() => (window as unknown as { __shown?: number }).__shown, null, { timeout: 120_000, polling: 50 });
-          appMs.push((await shown.jsonValue()) - start);
+          appMs.push(Number(await shown.jsonValue()) - start);
         } finally {
           await context.close();
         }

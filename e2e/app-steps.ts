@@ -66,7 +66,7 @@ function installProbes(): void {
           count();
         });
       }
-      destroy(): void {
+      override destroy(): void {
         live.delete(this);
         count();
         super.destroy();
