@@ -11,7 +11,7 @@ import { peekU32 } from './range-reader.ts';
 import { CMPR, CPNG, CPNG_MARKER, DISP, LIST, RIFF } from './fourcc.ts';
 
 /** Compressed input is fed to the inflater in pieces of this size: small pieces cost one round trip to the inflater each. */
-const INFLATE_PIECE = 1 << 20;
+const INFLATE_PIECE = 64 * 1024;
 const MIN_CHILD = 13;
 export const DISP_BITMAP = 'disp.bmp';
 

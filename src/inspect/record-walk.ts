@@ -212,27 +212,16 @@ export class CdrRecordWalk {
       console.debug('objLoda数据偏移超限');
       return;
     }
-    r.position = offsetsAt;
-    const offsets: number[] = [];
-    for (let i = 0; i <= count; i++) offsets.push(r.u32());
-    r.position = typesAt;
-    const types = new Array<number>(count);
-    for (let k = 0; k < count; k++) types[count - 1 - k] = r.u32();
+    // argument i: its offset is entry i at A, its type entry N - 1 - i at T
     for (let i = 0; i < count; i++) {
-      r.position = offsets[i];
-      switch (types[i]) {
-        case ARG_OUTLINE:
-          addCount(this.outlineRefCounts, r.u32());
-          break;
-        case ARG_FILL:
-          addCount(this.fillRefCounts, r.u32());
-          break;
-        case ARG_LENS:
-          this.stats.effectLens += 1;
-          break;
-        case ARG_POWERCLIP:
-          this.stats.effectPowerClip += 1;
-          break;
+      const type = peekU32(r, typesAt + 4 * (count - 1 - i));
+      if (type === ARG_OUTLINE || type === ARG_FILL) {
+        r.position = peekU32(r, offsetsAt + 4 * i);
+        addCount(type === ARG_OUTLINE ? this.outlineRefCounts : this.fillRefCounts, r.u32());
+      } else if (type === ARG_LENS) {
+        this.stats.effectLens += 1;
+      } else if (type === ARG_POWERCLIP) {
+        this.stats.effectPowerClip += 1;
       }
     }
   }
