@@ -27,12 +27,19 @@ export interface Probes {
   watchers: number;
 }
 
+export interface ProbeOptions {
+  /** Stand in for showSaveFilePicker (else the browser has none, and saving is a download). */
+  savePicker?: boolean;
+  /** What the stand-in canShare answers (false, as Chrome does for .cdr files, makes sharing a download). */
+  shareAccepts?: boolean;
+}
+
 /**
  * Installed before the app's scripts run. The save dialog and the share sheet
  * are stand-ins that keep what they receive; window.close only counts, so the
  * page stays open for the assertions.
  */
-function installProbes(): void {
+function installProbes(options: ProbeOptions): void {
   const probes: Probes = { snackbars: [], saved: [], shared: [], closeCalls: 0, watchers: 0 };
   (window as unknown as { __probes: Probes }).__probes = probes;
   // The toolkit moves a toast once it is presented: each element counts once.
@@ -73,9 +80,12 @@ function installProbes(): void {
       }
     };
   }
-  (window as unknown as { showSaveFilePicker: unknown }).showSaveFilePicker = async (options: { suggestedName?: string }) => ({
+  const w = window as unknown as { showSaveFilePicker?: unknown };
+  // The browser's own picker lives on Window.prototype: shadow it.
+  if (options.savePicker === false) Object.defineProperty(window, 'showSaveFilePicker', { value: undefined, configurable: true });
+  else w.showSaveFilePicker = async (picked: { suggestedName?: string }) => ({
     kind: 'file',
-    name: options?.suggestedName ?? '',
+    name: picked?.suggestedName ?? '',
     async createWritable() {
       const chunks: BlobPart[] = [];
       const stream = new WritableStream<BlobPart>({
@@ -83,7 +93,7 @@ function installProbes(): void {
           chunks.push(chunk);
         },
         close() {
-          probes.saved.push({ name: options?.suggestedName ?? '', blob: new Blob(chunks) });
+          probes.saved.push({ name: picked?.suggestedName ?? '', blob: new Blob(chunks) });
         },
       });
       return Object.assign(stream, {
@@ -94,7 +104,7 @@ function installProbes(): void {
     },
   });
   const nav = navigator as Navigator & { share?: unknown; canShare?: unknown };
-  nav.canShare = () => true;
+  nav.canShare = () => options.shareAccepts !== false;
   nav.share = async (data: ShareData) => {
     for (const file of data.files ?? []) {
       probes.shared.push({ name: file.name, type: file.type, file, title: data.title, text: data.text });
@@ -102,10 +112,10 @@ function installProbes(): void {
   };
 }
 
-export async function addProbes(context: BrowserContext): Promise<void> {
+export async function addProbes(context: BrowserContext, options: ProbeOptions = {}): Promise<void> {
   // The test transform may wrap named functions in __name(); the page has no such helper.
   await context.addInitScript({ content: 'globalThis.__name = globalThis.__name || ((f) => f);' });
-  await context.addInitScript({ content: `(${installProbes.toString()})();` });
+  await context.addInitScript({ content: `(${installProbes.toString()})(${JSON.stringify(options)});` });
 }
 
 export function snackbars(page: Page): Promise<Probes['snackbars']> {

@@ -106,10 +106,12 @@ export async function serveStatic(root: string): Promise<StaticServer> {
   };
 }
 
+// Chromium's sandbox cannot run as root; anyone else keeps it.
+const chromiumSandbox = process.getuid?.() !== 0;
 const chromiumArgs = ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'];
 
 export function launchChromium(): Promise<Browser> {
-  return chromium.launch({ executablePath: chromiumPath, headless: true, args: chromiumArgs });
+  return chromium.launch({ executablePath: chromiumPath, headless: true, chromiumSandbox, args: chromiumArgs });
 }
 
 export interface ContextOptions {
@@ -131,6 +133,7 @@ export async function newProfile(options: ContextOptions = {}): Promise<BrowserC
     context = await chromium.launchPersistentContext(dir, {
       executablePath: chromiumPath,
       headless: true,
+      chromiumSandbox,
       args: chromiumArgs,
       viewport: phone,
       deviceScaleFactor: 1,
