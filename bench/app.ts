@@ -12,7 +12,33 @@ import { bigDrawingFile } from '../e2e/big-drawing.ts';
 import { buildApp, hasChromium, newProfile, noChromiumMessage, openApp, repoRoot, serveStatic } from '../e2e/harness.ts';
 import { inspectFile } from '../e2e/node-inspect.ts';
 
-const RUNS = 3;
+const RUNS = 5;
+
+/** Page-side marks: the file input's change, the inspection worker's start and reply, the details view. */
+function installMarks(): void {
+  const marks: Record<string, number> = {};
+  (window as unknown as { __marks: Record<string, number> }).__marks = marks;
+  document.addEventListener('change', () => (marks.change ??= performance.now()), true);
+  const Base = window.Worker;
+  window.Worker = class extends Base {
+    constructor(url: string | URL, options?: WorkerOptions) {
+      super(url, options);
+      if (!String(url).includes('info.worker')) return;
+      marks.worker ??= performance.now();
+      this.addEventListener('message', () => (marks.reply ??= performance.now()));
+    }
+  };
+  new MutationObserver(() => {
+    if (marks.shown === undefined && document.querySelector('.qn-details .qn-basic-card')) marks.shown = performance.now();
+  }).observe(document, { childList: true, subtree: true });
+}
+
+interface Marks {
+  change: number;
+  worker: number;
+  reply: number;
+  shown: number;
+}
 const SIZE_TARGET = 300 * 1024;
 const RATIO_TARGET = 2;
 
@@ -75,27 +101,29 @@ async function main(): Promise<void> {
 
     const server = await serveStatic(outDir);
     const appMs: number[] = [];
+    const phases: { copy: number; worker: number; render: number }[] = [];
     try {
       for (let i = 0; i < RUNS; i++) {
         // A fresh profile each time: the drawing is copied into an empty cache and inspected anew.
         const context = await newProfile();
         try {
           await addProbes(context);
+          await context.addInitScript({ content: `(${installMarks.toString()})();` });
           const page = await openApp(context, server.url);
           await agreeToConsent(page);
-          await page.evaluate(() => {
-            const w = window as unknown as { __shown?: number };
-            new MutationObserver((_, obs) => {
-              if (document.querySelector('.qn-details .qn-basic-card')) {
-                w.__shown = performance.now();
-                obs.disconnect();
-              }
-            }).observe(document.body, { childList: true, subtree: true });
-          });
-          const start = await page.evaluate(() => performance.now());
           await pickDrawing(page, file);
-          const shown = await page.waitForFunction(() => (window as unknown as { __shown?: number }).__shown, null, { timeout: 120_000, polling: 50 });
-          appMs.push(Number(await shown.jsonValue()) - start);
+          // From the moment the file dialog hands the file over (its change event) to the details view.
+          const handle = await page.waitForFunction(
+            () => {
+              const m = (window as unknown as { __marks: Partial<Marks> }).__marks;
+              return m.shown !== undefined ? m : null;
+            },
+            null,
+            { timeout: 120_000, polling: 50 },
+          );
+          const m = (await handle.jsonValue()) as Marks;
+          appMs.push(m.shown - m.change);
+          phases.push({ copy: m.worker - m.change, worker: m.reply - m.worker, render: m.shown - m.reply });
         } finally {
           await context.close();
         }
@@ -109,13 +137,16 @@ async function main(): Promise<void> {
     const ratio = app / node;
     console.log(`Node inspection:            ${nodeMs.map((t) => t.toFixed(0)).join(', ')} ms (median ${node.toFixed(0)} ms)`);
     console.log(`Choice to details in app:   ${appMs.map((t) => t.toFixed(0)).join(', ')} ms (median ${app.toFixed(0)} ms)`);
+    for (const p of phases) {
+      console.log(`  copy into the cache and worker start ${p.copy.toFixed(0)} ms, inspection in the worker ${p.worker.toFixed(0)} ms, record to details view ${p.render.toFixed(0)} ms`);
+    }
     console.log(`Ratio app / Node: ${ratio.toFixed(2)}x; target <= ${RATIO_TARGET}x: ${ratio <= RATIO_TARGET ? 'met' : 'NOT met'}`);
 
     const outputDir = path.join(repoRoot, 'bench-output');
     mkdirSync(outputDir, { recursive: true });
     writeFileSync(
       path.join(outputDir, 'app.json'),
-      JSON.stringify({ assets, gzipTotal: total, gzipWorkers: worker, drawingBytes: size, nodeMs, appMs, ratio }, null, 2) + '\n',
+      JSON.stringify({ assets, gzipTotal: total, gzipWorkers: worker, drawingBytes: size, nodeMs, appMs, phases, ratio }, null, 2) + '\n',
     );
   } finally {
     rmSync(outDir, { recursive: true, force: true });
