@@ -32,6 +32,8 @@ export interface ProbeOptions {
   savePicker?: boolean;
   /** What the stand-in canShare answers (false, as Chrome does for .cdr files, makes sharing a download). */
   shareAccepts?: boolean;
+  /** Leave window.close as the browser has it (it refuses to close a tab it did not open by script). */
+  realClose?: boolean;
 }
 
 /**
@@ -55,8 +57,10 @@ function installProbes(options: ProbeOptions): void {
       }
     }
   }).observe(document, { childList: true, subtree: true });
+  const close = window.close.bind(window);
   window.close = () => {
     probes.closeCalls++;
+    if (options.realClose) close();
   };
   // Counting the live close watchers lets a test press "back" as Android does.
   const Watcher = (window as unknown as { CloseWatcher?: new () => EventTarget & { destroy(): void } }).CloseWatcher;
@@ -188,7 +192,8 @@ export async function tapBackArrow(page: Page): Promise<void> {
 
 /** The browser's back button. */
 export async function browserBack(page: Page): Promise<void> {
-  await page.evaluate(() => history.back());
+  // After the evaluation returns: going back may leave the page, and the evaluation with it.
+  await page.evaluate(() => void setTimeout(() => history.back(), 0));
 }
 
 /**

@@ -1,5 +1,6 @@
-// Settings that survive a reload (language, theme), and the back presses that
-// leave the app: the exit rule on the home page and "Still Disagree".
+// Settings that survive a reload (language, theme), the start route whatever
+// the address says, and the ways out of the app: the exit rule on the home
+// page (also where the browser refuses window.close) and "Still Disagree".
 
 import type { BrowserContext, Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, test } from 'vitest';
@@ -87,6 +88,23 @@ describe.skipIf(reason !== null)(titled('settings, exit and consent refusal', re
     expect((await snackbars(page)).length).toBe(1);
   });
 
+  test('where the browser refuses window.close(), the next back press leaves the app', async () => {
+    await context.close();
+    context = await app.newContext();
+    await addProbes(context, { realClose: true });
+    page = await openApp(context, app.url);
+    await agreeToConsent(page);
+    await systemBack(page);
+    await expectSnackbar(page, 'Exit App', 'Press Esc again to Exit');
+    await systemBack(page);
+    await expect.poll(() => closeCalls(page)).toBe(1);
+    // Headless Chromium keeps a tab open that no script opened.
+    expect(page.isClosed()).toBe(false);
+    await page.waitForTimeout(100);
+    await systemBack(page);
+    await page.waitForURL('about:blank');
+  });
+
   test('a second back press after more than two seconds shows the hint again', async () => {
     await agreeToConsent(page);
     await systemBack(page);
@@ -96,6 +114,19 @@ describe.skipIf(reason !== null)(titled('settings, exit and consent refusal', re
     // Queued behind the first hint, which is still leaving.
     await expect.poll(async () => (await snackbars(page)).length, { timeout: 5000 }).toBe(2);
     expect(await closeCalls(page)).toBe(0);
+  });
+
+  test('an address naming a route never skips the consent page nor opens a page without its drawing', async () => {
+    await page.goto(`${app.url}?from=link#/cdrversion`);
+    await waitForStart(page);
+    await page.locator('.qn-welcome').waitFor();
+    await agreeToConsent(page);
+    for (const route of ['/cdrinfo', '/cdrversion', '/settings']) {
+      await page.goto(`${app.url}?at=${encodeURIComponent(route)}#${route}`);
+      await waitForStart(page);
+      await page.locator('.qn-home').waitFor();
+      await expect(page.locator('.qn-details, .qn-convert, .qn-settings-list').count()).resolves.toBe(0);
+    }
   });
 
   test('refusing consent: the reminder stays up when tapped outside, and "Still Disagree" closes the app', async () => {
