@@ -63,12 +63,20 @@ function element(xml: string, local: string): string | undefined {
   return m?.[1];
 }
 
-/** Top-level-looking compressed lists: "LIST", size, "cmpr" anywhere in the file. */
-function countCmprLists(bytes: Uint8Array): number {
-  const text = Buffer.from(bytes).toString('latin1');
-  let n = 0;
-  for (let at = text.indexOf('cmpr'); at >= 0; at = text.indexOf('cmpr', at + 1)) if (text.slice(at - 8, at - 4) === 'LIST') n++;
-  return n;
+/** The raw sizes h and m of every compressed list: "LIST", size, "cmpr", e, h, l, m, "CPng" anywhere in the bytes. */
+function cmprListSizes(bytes: Uint8Array): Array<[number, number]> {
+  const b = Buffer.from(bytes);
+  const text = b.toString('latin1');
+  const out: Array<[number, number]> = [];
+  for (let at = text.indexOf('cmpr'); at >= 0; at = text.indexOf('cmpr', at + 1)) {
+    if (text.slice(at - 8, at - 4) === 'LIST' && text.slice(at + 20, at + 24) === 'CPng') out.push([b.readUInt32LE(at + 8), b.readUInt32LE(at + 16)]);
+  }
+  return out;
+}
+
+function riffDataEntry(bytes: Uint8Array): Uint8Array | undefined {
+  const found = unzipSync(bytes, { filter: (f) => f.name.endsWith('riffData.cdr') });
+  return Object.values(found).pop();
 }
 
 function cdr2rawPages(path: string): number {
@@ -113,12 +121,21 @@ describe.skipIf(samples.length === 0)('real drawings', () => {
         expect(info.cacheSize).toBe(
           [...info.fileNames, ...info.cmprFileNames].reduce((s, n) => s + statSync(info.resolve(n)).size, 0),
         );
+        const riffData = riffDataEntry(bytes);
+        if (riffData) {
+          const lists = cmprListSizes(riffData);
+          expect(info.cmprFileNames.length).toBe(lists.length);
+          info.cmprFileNames.forEach((n, i) => expect(statSync(info.resolve(n)).size).toBe(lists[i][0] + lists[i][1] + 8));
+        }
       } else {
         const version = info.coreVersion;
         expect(version).toBeGreaterThanOrEqual(600);
         expect(info.productName).toBe(`CorelDRAW ${(version / 100).toFixed(2)}`);
-        if (countCmprLists(bytes) === 2) expect(info.isValid).toBe(true);
-        expect(info.cmprFileNames).toHaveLength(2);
+        const lists = cmprListSizes(bytes);
+        if (lists.length === 2) expect(info.isValid).toBe(true);
+        expect(info.cmprFileNames).toHaveLength(lists.length);
+        info.cmprFileNames.forEach((n, i) => expect(statSync(info.resolve(n)).size).toBe(lists[i][0] + lists[i][1] + 8));
+        expect(info.cacheSize).toBe(lists.reduce((s, [h, m]) => s + h + m + 8, 0));
         if (haveCdr2raw) expect(info.numPages).toBe(cdr2rawPages(path));
       }
     });
