@@ -1,11 +1,12 @@
 // While a 50 MB drawing is inspected (in a worker), the UI thread keeps
 // painting: the spinner shows, frames keep coming and no long task of the
-// page's thread lasts over 200 ms.
+// page's thread lasts over 200 ms. The same while it is converted, when the
+// conversion page is left and opened again meanwhile.
 
 import type { BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import { bigDrawingFile } from './big-drawing.ts';
-import { addProbes, agreeToConsent, pickDrawing } from './app-steps.ts';
+import { addProbes, agreeToConsent, expectSnackbar, pickDrawing, tapBackArrow, topPage } from './app-steps.ts';
 import { openApp, skipReason, startAppUnderTest, titled, type AppUnderTest } from './harness.ts';
 
 const reason = skipReason();
@@ -81,6 +82,29 @@ describe.skipIf(reason !== null)(titled('responsiveness while a 50 MB drawing is
     // Frames kept coming while the worker read the drawing.
     expect(watch.frames).toBeGreaterThan(((to - from) / 1000) * 10);
     await expect(page.locator('.qn-details .qn-basic-card .qn-card-title').textContent()).resolves.toBe(file.split('/').pop());
+  });
+
+  test('its conversion keeps the page painting, and a reopened conversion page refuses a second run of it', async () => {
+    const outName = file.split('/').pop()!.slice(0, -3) + 'X4.cdr';
+    await page.locator('.qn-details .qn-downgrade').click();
+    await page.locator('.qn-convert').waitFor();
+    const from = await page.evaluate(() => performance.now());
+    await topPage(page).locator('.qn-convert .qn-start').click();
+    await topPage(page).locator('.qn-convert .qn-result-working', { hasText: outName }).waitFor();
+    // Back to the details and in again while the conversion runs: the row is still working and Start is refused.
+    await tapBackArrow(page);
+    await expect.poll(() => page.locator('.qn-page-leave').count()).toBe(0);
+    await topPage(page).locator('.qn-details .qn-downgrade').click();
+    const convert = topPage(page).locator('.qn-convert');
+    await convert.locator('.qn-result-working', { hasText: outName }).waitFor({ timeout: 5000 });
+    await convert.locator('.qn-start').click();
+    await expectSnackbar(page, 'Converting', 'wait please...');
+    await convert.locator('.qn-result-successed', { hasText: outName }).waitFor({ timeout: 120_000 });
+    const to = await page.evaluate(() => performance.now());
+    await expect(convert.locator('.qn-result').count()).resolves.toBe(1);
+    const watch = await watchBetween(page, from, to);
+    console.info(`conversion of ${file} to X4: ${Math.round(to - from)} ms, longest frame gap ${Math.round(watch.longestFrameGap)} ms, long tasks ${JSON.stringify(watch.longTasks.map((t) => Math.round(t.duration)))}`);
+    expect(watch.longTasks.filter((t) => t.duration > 200)).toEqual([]);
   });
 
   test('the long-task measurement itself sees a blocked page', async () => {
