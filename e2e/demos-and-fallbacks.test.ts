@@ -1,11 +1,13 @@
-// The two demo drawings of the drawer; saving and sharing where the browser
-// has no save dialog and refuses to share a .cdr file (both become downloads);
-// converted files listed again after a reload.
+// The two demo drawings of the drawer; two conversions of one drawing at once;
+// saving and sharing where the browser has no save dialog and refuses to share
+// a .cdr file (both become downloads); converted files listed after a reload.
 
 import { readFileSync } from 'node:fs';
+import path from 'node:path';
 import type { BrowserContext, Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, describe, expect, test } from 'vitest';
-import { addProbes, agreeToConsent, cardRows, expectSnackbar, openDrawer, tapBackArrow, tapDrawerEntry } from './app-steps.ts';
+import { addProbes, agreeToConsent, cardRows, expectSnackbar, openDrawer, pickDrawing, savedFiles, tapBackArrow, tapDrawerEntry } from './app-steps.ts';
+import { bigDrawingFile } from './big-drawing.ts';
 import { openApp, skipReason, startAppUnderTest, titled, waitForStart, type AppUnderTest } from './harness.ts';
 import { inspectBytes } from './node-inspect.ts';
 
@@ -43,6 +45,37 @@ describe.skipIf(reason !== null)(titled('demo drawings, download fallbacks, conv
     await expect(basic.locator('.qn-card-title').textContent()).resolves.toBe('demo2.cdr');
     expect(Object.fromEntries(await cardRows(basic))['coreVersion:']).toBe('14.00');
     await expect(page.locator('.qn-details .qn-downgrade').count()).resolves.toBe(0);
+  });
+
+  test('two conversions of one drawing run side by side, each to its own version', async () => {
+    // Large enough that the first conversion still runs when the second starts.
+    const file = bigDrawingFile(8);
+    const base = path.basename(file).slice(0, -3);
+    const page = await start();
+    await pickDrawing(page, file);
+    await page.locator('.qn-details .qn-downgrade').click({ timeout: 30_000 });
+    const convert = page.locator('.qn-convert');
+    for (const label of ['14.0 (X4)', '16.0 (X6)']) {
+      await convert.locator('.qn-target-button').click();
+      await page.locator('.qn-menu .qn-menu-item', { hasText: label }).click();
+      await convert.locator('.qn-start').click();
+    }
+    await expect(convert.locator('.qn-result-working').count()).resolves.toBe(2);
+    for (const short of ['X4', 'X6']) {
+      await convert.locator('.qn-result-successed', { hasText: `${base}${short}.cdr` }).waitFor({ timeout: 60_000 });
+    }
+    await expect(convert.locator('.qn-result-error').count()).resolves.toBe(0);
+    for (const [short, version] of [
+      ['X4', 1400],
+      ['X6', 1600],
+    ] as const) {
+      const name = `${base}${short}.cdr`;
+      await convert.locator('.qn-result', { hasText: name }).locator('.qn-save').click();
+      await expect.poll(async () => (await savedFiles(page)).some((f) => f.name === name), { timeout: 15_000 }).toBe(true);
+      const saved = (await savedFiles(page)).find((f) => f.name === name)!;
+      const info = await inspectBytes(Buffer.from(saved.base64, 'base64'), name);
+      expect([info.isValid, info.coreVersion]).toEqual([true, version]);
+    }
   });
 
   test('without a save dialog and with .cdr sharing refused, save and share hand the file over as downloads', async () => {
