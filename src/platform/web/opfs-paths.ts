@@ -16,17 +16,29 @@ export async function opfsRoot(): Promise<FileSystemDirectoryHandle> {
   return navigator.storage.getDirectory();
 }
 
+/** Only a missing entry: a TypeMismatchError says that something of the other kind is there. */
+export function isMissing(e: unknown): boolean {
+  return (e as { name?: string } | null)?.name === 'NotFoundError';
+}
+
 /**
- * Folder handles by path, so that a file deep in a document folder is reached in one step instead
- * of one browser round trip per path segment (a worker extracting a container opens dozens).
- * Only folders that were found are kept; removing a path forgets every folder below it, and a
- * kept folder that another thread removed meanwhile is noticed (NotFoundError) and walked again.
- * Without `keep` every call walks from the root (the long-lived UI thread, whose folders workers
- * may remove).
+ * Folder and file handles by path, so that a file deep in a document folder is reached in one step
+ * instead of one browser round trip per path segment (a worker extracting a container opens
+ * dozens). Every round trip costs milliseconds, so the cache also keeps what it learnt is not
+ * there: paths found missing, and the folders it created itself, whose whole content it then knows
+ * (a new document folder answers "no such file" for each of its entries without asking the
+ * browser). Removing a path forgets everything below it. A kept folder that another thread removed
+ * meanwhile is noticed when something is created in it (NotFoundError) and walked again; a lookup
+ * in it rightly finds nothing. Without `keep` every call walks from the root (the long-lived UI
+ * thread, whose folders workers may change).
  */
 export class FolderCache {
   private readonly folders = new Map<string, FileSystemDirectoryHandle>();
   private readonly files = new Map<string, FileSystemFileHandle>();
+  /** Paths found missing (nothing of either kind there). */
+  private readonly missing = new Set<string>();
+  /** Folders this cache created after finding them missing: they hold only what the two maps hold. */
+  private readonly complete = new Set<string>();
 
   constructor(
     private readonly root: () => Promise<FileSystemDirectoryHandle>,
@@ -43,10 +55,25 @@ export class FolderCache {
     }
   }
 
-  /** Drops every kept handle (one of them turned out to be gone). */
+  /** Drops everything kept (one of the handles turned out to be gone). */
   forget(): void {
     this.folders.clear();
     this.files.clear();
+    this.missing.clear();
+    this.complete.clear();
+  }
+
+  /** Whether what is kept already tells that nothing lies at the first n segments of parts. */
+  private knownMissing(parts: readonly string[], n: number): boolean {
+    if (!this.keep) return false;
+    let key = '';
+    for (let i = 0; i < n; i++) {
+      const parent = key;
+      key = i === 0 ? parts[0] : `${key}/${parts[i]}`;
+      if (this.missing.has(key)) return true;
+      if (i > 0 && this.complete.has(parent) && !this.folders.has(key) && !(i === n - 1 && this.files.has(key))) return true;
+    }
+    return false;
   }
 
   private async walk(parts: readonly string[], create: boolean): Promise<FileSystemDirectoryHandle | null> {
@@ -58,15 +85,25 @@ export class FolderCache {
     }
     let at = dir ?? (await this.root());
     for (let j = i; j < parts.length; j++) {
+      const key = parts.slice(0, j + 1).join('/');
+      const absent = this.knownMissing(parts, j + 1);
+      if (absent && !create) return null;
       try {
         at = await at.getDirectoryHandle(parts[j], { create });
       } catch (e) {
-        // A kept folder may be gone: let folder() walk again from the root.
-        if (dir && isNotFound(e)) throw e;
-        if (isNotFound(e)) return null;
-        throw e;
+        if (!isNotFound(e)) throw e;
+        // Creating in a kept folder that may be gone: let folder() walk again from the root.
+        if (create && dir) throw e;
+        if (this.keep && isMissing(e)) this.missing.add(key);
+        return null;
       }
-      if (this.keep) this.folders.set(parts.slice(0, j + 1).join('/'), at);
+      if (this.keep) {
+        this.folders.set(key, at);
+        if (absent) {
+          this.missing.delete(key);
+          this.complete.add(key);
+        }
+      }
     }
     return at;
   }
@@ -75,14 +112,16 @@ export class FolderCache {
   async entry(path: string): Promise<FileSystemFileHandle | FileSystemDirectoryHandle | null> {
     const parts = segments(path);
     if (parts.length === 0) return this.root();
-    const known = this.folders.get(parts.join('/')) ?? this.files.get(parts.join('/'));
+    const key = parts.join('/');
+    const known = this.folders.get(key) ?? this.files.get(key);
     if (known) return known;
+    if (this.knownMissing(parts, parts.length)) return null;
     const parent = await this.folder(parts.slice(0, -1));
     if (!parent) return null;
     const name = parts[parts.length - 1];
     try {
       const handle = await parent.getFileHandle(name);
-      if (this.keep) this.files.set(parts.join('/'), handle);
+      if (this.keep) this.files.set(key, handle);
       return handle;
     } catch (e) {
       if (!isNotFound(e)) throw e;
@@ -96,11 +135,15 @@ export class FolderCache {
     const key = parts.join('/');
     const known = this.files.get(key);
     if (known) return known;
+    if (!create && this.knownMissing(parts, parts.length)) throw new DOMException(`no file ${path}`, 'NotFoundError');
     const open = async () => {
       const parent = await this.folder(parts.slice(0, -1), create);
       if (!parent) throw new DOMException(`no folder for ${path}`, 'NotFoundError');
       const handle = await parent.getFileHandle(parts[parts.length - 1], { create });
-      if (this.keep) this.files.set(key, handle);
+      if (this.keep) {
+        this.files.set(key, handle);
+        this.missing.delete(key);
+      }
       return handle;
     };
     try {
@@ -116,8 +159,12 @@ export class FolderCache {
     const parts = segments(path);
     if (parts.length === 0) throw new Error('the root cannot be removed');
     const key = parts.join('/');
+    const below = (k: string) => k === key || k.startsWith(key + '/');
     for (const m of [this.folders, this.files] as Map<string, unknown>[]) {
-      for (const k of [...m.keys()]) if (k === key || k.startsWith(key + '/')) m.delete(k);
+      for (const k of [...m.keys()]) if (below(k)) m.delete(k);
+    }
+    for (const s of [this.missing, this.complete]) {
+      for (const k of [...s]) if (below(k)) s.delete(k);
     }
     const parent = await this.folder(parts.slice(0, -1));
     if (!parent) return;
@@ -126,6 +173,7 @@ export class FolderCache {
     } catch (e) {
       if (!isNotFound(e)) throw e;
     }
+    if (this.keep) this.missing.add(key);
   }
 
   async list(path: string): Promise<string[]> {

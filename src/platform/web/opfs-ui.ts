@@ -5,6 +5,7 @@
 
 import type { FileSystem, RandomAccessFile, WritableFile } from '../fs/types.ts';
 import { BlobWindowsFile } from './blob-file.ts';
+import { copyBlobInWorker, WORKER_COPY_MIN } from './blob-copy.ts';
 import { FolderCache, opfsRoot, segments } from './opfs-paths.ts';
 
 /** File systems whose files can be read as Blobs and written from streams (for copies between them). */
@@ -25,7 +26,9 @@ export class OpfsUiFileSystem implements BlobFileSystem {
     return BlobWindowsFile.open(await this.blob(path));
   }
 
+  /** Writes a whole file; a large Blob bound for a new file is copied by a worker. */
   async writeBlob(path: string, data: Blob): Promise<void> {
+    if (data.size >= WORKER_COPY_MIN && (await copyBlobInWorker(data, path)) === 'copied') return;
     const handle = await this.folders.file(path, true);
     const w = await handle.createWritable({ keepExistingData: false });
     try {

@@ -50,7 +50,8 @@ export class OpfsWorkerFileSystem implements FileSystem {
 
   async openWrite(path: string): Promise<WritableFile> {
     const h = await this.handle(path, true, 'readwrite');
-    h.truncate(0);
+    // A new file is empty already, and truncating costs a system call.
+    if (h.getSize() > 0) h.truncate(0);
     return {
       write: (data, position) => {
         let done = 0;

@@ -4,7 +4,7 @@
 import { MountedFileSystem } from '../../../platform/web/mounted-fs.ts';
 import { AttachedFiles, OpfsWorkerFileSystem } from '../../../platform/web/opfs-worker.ts';
 import { pickedRoot } from '../../../platform/web/picked-files.ts';
-import { pakoZlib } from '../../../platform/zlib/pako.ts';
+import { webZlib } from '../../../platform/zlib/pako.ts';
 import { convertFile } from '../convert-file.ts';
 import type { WorkerReply, WorkerRequest, WorkerServiceName } from '../worker-protocol.ts';
 import { answerRequest, CdrConvertService, CdrInfoService } from '../worker-services.ts';
@@ -31,7 +31,7 @@ export function serveBrowserWorker(name: WorkerServiceName): void {
     const request = e.data as WorkerRequest;
     const attached = new Map((request.files ?? []).map((f) => [f.path, f.file] as const));
     const fs = new MountedFileSystem([[pickedRoot, new AttachedFiles(attached)]], new OpfsWorkerFileSystem());
-    const env = { fs, zlib: pakoZlib };
+    const env = { fs, zlib: webZlib };
     const service = name === 'info' ? new CdrInfoService(env) : new CdrConvertService(env, convertFile);
     reply(await answerRequest(service, request));
   };
