@@ -15,6 +15,7 @@ import { CdrAnalyzer } from '../src/inspect/analyzer.ts';
 import { NodeFileSystem } from '../src/platform/fs/node.ts';
 import { nodeZlib } from '../src/platform/zlib/node.ts';
 import { chunk, content, object, rootTree, x7Container } from '../test/builder/index.ts';
+import { bundledChild, peakRss } from './child-runner.ts';
 
 const SELF = fileURLToPath(import.meta.url);
 const ROOT = path.resolve(path.dirname(SELF), '..');
@@ -22,19 +23,6 @@ const SAMPLES = path.resolve(ROOT, '../shared/samples');
 const TARGETS = [1600, 1400];
 const fs = new NodeFileSystem();
 
-/**
- * This process's peak resident memory. VmHWM belongs to the process image; getrusage's
- * maxRSS is not used first because Linux carries the parent's value over fork and exec.
- */
-function peakRss(): number {
-  try {
-    const m = /VmHWM:\s+(\d+) kB/.exec(readFileSync('/proc/self/status', 'utf8'));
-    if (m) return Number(m[1]) * 1024;
-  } catch {
-    // not Linux
-  }
-  return process.resourceUsage().maxRSS * 1024;
-}
 
 /** Child mode: one conversion of an inspected record; prints its time and memory as JSON. */
 async function runOne(jsonFile: string, output: string, target: number): Promise<void> {
@@ -94,29 +82,10 @@ function repackTime(file: string, dir: string): number {
   return t;
 }
 
-/** This file bundled into one plain ES module; the command that runs it in child mode. */
-async function buildChild(work: string): Promise<{ cmd: string; args: string[]; how: string }> {
-  try {
-    const { build } = await import('vite');
-    const outDir = path.join(work, 'child');
-    await build({
-      configFile: false,
-      publicDir: false,
-      logLevel: 'error',
-      ssr: { noExternal: true },
-      build: { ssr: SELF, outDir, emptyOutDir: true, minify: false, rollupOptions: { output: { entryFileNames: 'convert-child.mjs' } } },
-    });
-    return { cmd: process.execPath, args: [path.join(outDir, 'convert-child.mjs')], how: 'bundled JavaScript' };
-  } catch (e) {
-    console.log(`bundling failed (${e instanceof Error ? e.message : String(e)}); children run under tsx`);
-    return { cmd: process.execPath, args: ['--import', 'tsx', SELF], how: 'tsx' };
-  }
-}
-
 async function main(): Promise<void> {
   const work = mkdtempSync(path.join(tmpdir(), 'quillorn-bench-convert-'));
   try {
-    const runner = await buildChild(work);
+    const runner = await bundledChild(SELF, work, 'convert-child');
     console.log(`conversions run as ${runner.how}`);
     const inputs: string[] = existsSync(SAMPLES)
       ? readdirSync(SAMPLES).filter((n) => /\.cdr$/i.test(n)).sort().map((n) => path.join(SAMPLES, n))

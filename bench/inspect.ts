@@ -14,6 +14,7 @@ import { basename, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { deflateSync } from 'node:zlib';
 import { zipSync, type Zippable } from 'fflate';
+import { bundledChild, peakRss, type ChildRunner } from './child-runner.ts';
 
 const SCRIPT = fileURLToPath(import.meta.url);
 const SAMPLES = resolve(SCRIPT, '../..', '../shared/samples');
@@ -34,12 +35,14 @@ async function child(path: string, cacheDir: string): Promise<void> {
   const started = performance.now();
   const info = await new CdrAnalyzer(new NodeFileSystem(), nodeZlib).analyze(path, cacheDir);
   const ms = performance.now() - started;
-  const result: ChildResult = { ms, maxRssMb: process.resourceUsage().maxRSS / 1024, valid: info.isValid, cacheSize: info.cacheSize };
+  const result: ChildResult = { ms, maxRssMb: peakRss() / MB, valid: info.isValid, cacheSize: info.cacheSize };
   process.stdout.write(JSON.stringify(result));
 }
 
+let runner: ChildRunner = { cmd: process.execPath, args: [...process.execArgv, SCRIPT], how: 'tsx' };
+
 function inspectInChild(path: string, cacheDir: string): ChildResult {
-  const out = spawnSync(process.execPath, [...process.execArgv, SCRIPT, '--child', path, cacheDir], { encoding: 'utf8', maxBuffer: 1 << 24 });
+  const out = spawnSync(runner.cmd, [...runner.args, '--child', path, cacheDir], { encoding: 'utf8', maxBuffer: 1 << 24 });
   if (out.status !== 0) throw new Error(`inspection of ${path} failed: ${out.stderr}`);
   return JSON.parse(out.stdout) as ChildResult;
 }
@@ -235,6 +238,8 @@ function print(rows: Row[]): void {
 async function main(): Promise<void> {
   const work = mkdtempSync(join(tmpdir(), 'bench-inspect-'));
   try {
+    runner = await bundledChild(SCRIPT, work, 'inspect-child');
+    console.log(`inspections run as ${runner.how}`);
     const rows: Row[] = [];
     if (existsSync(SAMPLES)) {
       for (const name of readdirSync(SAMPLES).filter((n) => /\.cdr$/i.test(n)).sort()) rows.push(measure(join(SAMPLES, name), work));

@@ -11,7 +11,9 @@ type Crc32 = (data: Uint8Array, crc?: number) => number;
 const nativeCrc32 = (zlib as unknown as { crc32?: Crc32 }).crc32;
 
 function inflateStream(raw: boolean, source: ByteReader, sink: ByteSink, pieceSize = DEFAULT_PIECE): Promise<InflateResult> {
-  const stream = raw ? zlib.createInflateRaw() : zlib.createInflate();
+  // Large output chunks: the default 16 KiB makes a fresh buffer per 16 KiB of output.
+  const options = { chunkSize: 256 * 1024 };
+  const stream = raw ? zlib.createInflateRaw(options) : zlib.createInflate(options);
   let written = 0;
   let ended = false;
   let failure: Error | null = null;
