@@ -5,7 +5,7 @@ import * as zlib from 'node:zlib';
 import type { ByteReader } from '../bytes.ts';
 import { crc32 as tableCrc32 } from './crc32.ts';
 import { createPakoDeflater } from './pako.ts';
-import { DEFAULT_PIECE, type ByteSink, type InflateResult, type Zlib } from './types.ts';
+import { DEFAULT_PIECE, type ByteSink, type Deflater, type InflateResult, type Zlib } from './types.ts';
 
 type Crc32 = (data: Uint8Array, crc?: number) => number;
 const nativeCrc32 = (zlib as unknown as { crc32?: Crc32 }).crc32;
@@ -89,6 +89,118 @@ function inflateStream(raw: boolean, source: ByteReader, sink: ByteSink, pieceSi
   })();
 }
 
+/** The native handle behind a node:zlib stream, as its own synchronous calls (deflateSync) drive it. */
+interface NativeHandle {
+  writeSync(flush: number, input: Uint8Array, inOff: number, inLen: number, out: Uint8Array, outOff: number, outLen: number): void;
+  close(): void;
+}
+
+interface NativeStream {
+  _handle?: NativeHandle | null;
+  _writeState?: Uint32Array;
+  destroyed: boolean;
+  on(event: 'error', listener: (e: Error) => void): unknown;
+}
+
+/** Input is handed to the native compressor in pieces of at most this size. */
+const NATIVE_IN_PIECE = 1 << 20;
+const NATIVE_OUT_SIZE = 256 * 1024;
+const { Z_NO_FLUSH, Z_FINISH } = zlib.constants;
+
+/**
+ * Streaming compression on node:zlib's native handle, synchronously, as deflateSync does it but
+ * over many calls (node:zlib offers no public synchronous streaming compressor, and `_processChunk`
+ * closes the handle after one call). Undefined where the internals are not there.
+ */
+function createNativeDeflater(sink: ByteSink, raw: boolean): Deflater | undefined {
+  const stream = (raw ? zlib.createDeflateRaw() : zlib.createDeflate()) as unknown as NativeStream;
+  const handle = stream._handle;
+  const state = stream._writeState;
+  if (!handle || typeof handle.writeSync !== 'function' || typeof handle.close !== 'function' || !(state instanceof Uint32Array)) {
+    return undefined;
+  }
+  let failure: Error | undefined;
+  stream.on('error', (e) => {
+    failure ??= e;
+  });
+  // The sink may not keep what it is given, so one output buffer serves every call.
+  const out = new Uint8Array(NATIVE_OUT_SIZE);
+  let finished = false;
+  const end = (): void => {
+    finished = true;
+    // A failed call has closed the handle already, with the stream.
+    if (stream._handle === handle) {
+      stream._handle = null;
+      handle.close();
+    }
+  };
+  const run = (flush: number, input: Uint8Array): void => {
+    for (let inOff = 0, inLen = input.length; ; ) {
+      handle.writeSync(flush, input, inOff, inLen, out, 0, out.length);
+      if (failure || stream.destroyed) throw new Error(`deflate failed: ${failure?.message ?? 'compressor closed'}`, { cause: failure });
+      const availOut = state[0];
+      const availIn = state[1];
+      const have = out.length - availOut;
+      if (have > 0) sink.bytes(out.subarray(0, have));
+      // Room left in the output means the input is used up (and, finishing, the stream ended).
+      if (availOut !== 0) return;
+      inOff += inLen - availIn;
+      inLen = availIn;
+    }
+  };
+  return {
+    push(data: Uint8Array): void {
+      if (finished) throw new Error('push after finish');
+      try {
+        for (let at = 0; at < data.length; at += NATIVE_IN_PIECE) {
+          run(Z_NO_FLUSH, data.subarray(at, Math.min(data.length, at + NATIVE_IN_PIECE)));
+        }
+      } catch (e) {
+        // The stream cannot go on after a failure (of the compressor or the sink); free it now.
+        end();
+        throw e;
+      }
+    },
+    finish(): void {
+      if (finished) return;
+      try {
+        run(Z_FINISH, new Uint8Array(0));
+      } finally {
+        end();
+      }
+    },
+  };
+}
+
+/** Whether the native handle streams the bytes of deflateSync; tried once, on a small split input. */
+let nativeWorks: boolean | undefined;
+
+function probeNative(): boolean {
+  try {
+    const input = new Uint8Array(70_000);
+    for (let i = 0; i < input.length; i++) input[i] = (i * 31 + (i >> 7)) & 0xff;
+    for (const raw of [false, true]) {
+      const parts: Uint8Array[] = [];
+      const d = createNativeDeflater({ bytes: (b) => parts.push(b.slice()) }, raw);
+      if (!d) return false;
+      d.push(input.subarray(0, 1000));
+      d.push(input.subarray(1000));
+      d.finish();
+      const expected = raw ? zlib.deflateRawSync(input) : zlib.deflateSync(input);
+      if (!expected.equals(Buffer.concat(parts))) return false;
+    }
+    return true;
+  } catch {
+    return false;
+  }
+}
+
+/** Native streaming compression where node:zlib's internals allow it, pako (the same bytes) elsewhere. */
+export function createNodeDeflater(sink: ByteSink, raw = false): Deflater {
+  nativeWorks ??= probeNative();
+  return (nativeWorks ? createNativeDeflater(sink, raw) : undefined) ?? createPakoDeflater(sink, raw);
+}
+
 export const nodeZlib: Zlib = {
   inflate(source, sink, pieceSize) {
     return inflateStream(false, source, sink, pieceSize);
@@ -104,7 +216,6 @@ export const nodeZlib: Zlib = {
     const out = zlib.deflateRawSync(data);
     return new Uint8Array(out.buffer, out.byteOffset, out.length);
   },
-  // node:zlib has no synchronous streaming compressor; pako gives the same bytes.
-  createDeflater: createPakoDeflater,
+  createDeflater: createNodeDeflater,
   crc32: nativeCrc32 ? (data, crc = 0) => nativeCrc32(data, crc) : tableCrc32,
 };
