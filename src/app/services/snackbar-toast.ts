@@ -2,6 +2,14 @@
 // time (messages.ts queues them). Its icon is a start button showing the
 // Material Icons glyph (styled through ::part in app.css), entry and exit take
 // 1 s each with an ease-out circular curve.
+//
+// Ionic moves a presented toast into ion-app and, once dismissed, back to
+// where it was created. Each toast is therefore created inside a host element
+// of its own, and the host is removed when the toast has closed: the toast
+// then goes back into a detached host instead of piling up in <body>.
+//
+// The toast's own timer is off (duration 0): the presenter times the fully
+// shown phase itself, so that a repeat of the same snackbar can restart it.
 
 import { createAnimation } from '@ionic/core/components';
 import { defineCustomElement as defineToast } from '@ionic/core/components/ion-toast.js';
@@ -10,15 +18,16 @@ import type { SnackbarPresenter, SnackbarRequest } from './messages.ts';
 
 const easeOutCirc = 'cubic-bezier(0.075, 0.82, 0.165, 1)';
 
-type ToastElement = HTMLElement & {
+/** The parts of Ionic's toast element that the presenter uses. */
+export type ToastElement = HTMLElement & {
   header?: string;
   message?: string;
   duration: number;
   position: string;
+  positionAnchor?: HTMLElement;
   swipeGesture?: string;
   buttons?: unknown[];
   cssClass?: string | string[];
-  animated?: boolean;
   enterAnimation?: unknown;
   leaveAnimation?: unknown;
   present(): Promise<void>;
@@ -26,63 +35,134 @@ type ToastElement = HTMLElement & {
   onDidDismiss(): Promise<unknown>;
 };
 
+export interface ToastSnackbarOptions {
+  /** The element the snackbar floats above, if the page in view has one (the home page's add button). */
+  anchor?: () => HTMLElement | null;
+  /** Makes the toast element (tests stand in for Ionic's). */
+  createToast?: () => ToastElement;
+}
+
+/** The page in view's element marked as what a snackbar floats above. */
+export function visibleSnackbarAnchor(): HTMLElement | null {
+  const pages = document.querySelectorAll('.qn-page:not(.ion-page-hidden):not(.qn-page-leave)');
+  const el = pages[pages.length - 1]?.querySelector<HTMLElement>('.qn-snackbar-anchor');
+  // A hidden anchor has no box to measure.
+  return el && el.offsetParent !== null ? el : null;
+}
+
+/** Where the toast rests: above the anchor as Ionic measured it, else on the bottom of the safe area. */
+type Resting = (ionicBottom: string | undefined) => string;
+
 function wrapper(base: HTMLElement): Element | null {
   return base.shadowRoot?.querySelector('.toast-wrapper') ?? null;
 }
 
-function enter(base: HTMLElement) {
-  const w = wrapper(base);
+function slide(base: HTMLElement, from: string, to: string, opacity: [string, string]) {
   return createAnimation()
-    .addElement(w ?? base)
+    .addElement(wrapper(base) ?? base)
     .duration(1000)
     .easing(easeOutCirc)
-    .fromTo('transform', 'translateY(100%)', 'translateY(0)')
-    .fromTo('opacity', '0.01', '1');
+    .fromTo('transform', from, to)
+    .fromTo('opacity', opacity[0], opacity[1]);
 }
 
-function leave(base: HTMLElement) {
-  const w = wrapper(base);
-  return createAnimation()
-    .addElement(w ?? base)
-    .duration(1000)
-    .easing(easeOutCirc)
-    .fromTo('transform', 'translateY(0)', 'translateY(100%)')
-    .fromTo('opacity', '1', '0');
+function animations(resting: Resting) {
+  return {
+    enter: (base: HTMLElement, opts?: { bottom?: string }) =>
+      slide(base, 'translateY(100%)', `translateY(${resting(opts?.bottom)})`, ['0.01', '1']),
+    leave: (base: HTMLElement, opts?: { bottom?: string }) =>
+      slide(base, `translateY(${resting(opts?.bottom)})`, 'translateY(100%)', ['1', '0']),
+  };
+}
+
+interface OnScreen {
+  close(): void;
+  restart(seconds: number): boolean;
 }
 
 export class ToastSnackbar implements SnackbarPresenter {
-  private current: ToastElement | null = null;
+  private current: OnScreen | null = null;
+  private readonly anchor: () => HTMLElement | null;
+  private readonly createToast: () => ToastElement;
 
-  constructor() {
-    defineToast();
+  constructor(options: ToastSnackbarOptions = {}) {
+    this.anchor = options.anchor ?? (() => null);
+    if (options.createToast) {
+      this.createToast = options.createToast;
+    } else {
+      defineToast();
+      this.createToast = () => document.createElement('ion-toast') as ToastElement;
+    }
   }
 
   async show(r: SnackbarRequest): Promise<void> {
-    const toast = document.createElement('ion-toast') as ToastElement;
+    const host = document.createElement('div');
+    host.className = 'qn-snackbar-host';
+    const toast = this.createToast();
     const glyph = iconGlyph(r.icon);
+    const anchor = this.anchor();
     toast.header = r.title;
     toast.message = r.message;
-    toast.duration = Math.round(r.seconds * 1000);
+    toast.duration = 0;
     toast.position = 'bottom';
+    if (anchor) toast.positionAnchor = anchor;
     toast.swipeGesture = 'vertical';
     toast.cssClass = ['qn-snackbar', glyph.family === 'material-icons-outlined' ? 'qn-snackbar-outlined' : 'qn-snackbar-filled'];
+    const { enter, leave } = animations((ionicBottom) =>
+      anchor && ionicBottom ? ionicBottom : 'calc(0px - var(--ion-safe-area-bottom, 0px))',
+    );
     toast.enterAnimation = enter;
     toast.leaveAnimation = leave;
     toast.buttons = [{ side: 'start', text: glyph.name, role: 'icon', cssClass: 'qn-snackbar-icon', handler: () => false }];
     if (r.iconColor) toast.style.setProperty('--qn-snackbar-icon-color', r.iconColor);
     toast.dataset.title = r.title;
-    document.body.append(toast);
-    this.current = toast;
+    host.append(toast);
+    document.body.append(host);
+
+    let ms = Math.round(r.seconds * 1000);
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    let presented = false;
+    let closing = false;
+    const close = () => {
+      if (closing) return;
+      closing = true;
+      clearTimeout(timer);
+      void toast.dismiss();
+    };
+    const arm = () => {
+      clearTimeout(timer);
+      timer = setTimeout(close, ms);
+    };
+    const onScreen: OnScreen = {
+      close,
+      restart: (seconds) => {
+        if (closing) return false;
+        ms = Math.round(seconds * 1000);
+        // Still entering: the full time starts once it is in place.
+        if (presented) arm();
+        return true;
+      },
+    };
+    this.current = onScreen;
     try {
+      const dismissed = toast.onDidDismiss();
       await toast.present();
-      await toast.onDidDismiss();
+      presented = true;
+      if (!closing) arm();
+      await dismissed;
     } finally {
-      if (this.current === toast) this.current = null;
-      toast.remove();
+      closing = true;
+      clearTimeout(timer);
+      if (this.current === onScreen) this.current = null;
+      host.remove();
     }
   }
 
   dismiss(): void {
-    void this.current?.dismiss();
+    this.current?.close();
+  }
+
+  restart(r: SnackbarRequest): boolean {
+    return this.current?.restart(r.seconds) ?? false;
   }
 }

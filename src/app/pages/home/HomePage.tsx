@@ -121,7 +121,7 @@ export function HomePage() {
         />
         <IonContent class="qn-home-content">
           <Body controller={own} />
-          <IonFab vertical="bottom" horizontal="end" slot="fixed">
+          <IonFab vertical="bottom" horizontal="end" slot="fixed" class="qn-snackbar-anchor">
             <IonFabButton aria-label="add" onClick={() => void current.pickLocalFile().catch((e) => console.error(e))}>
               <Icon code={0xe047} />
             </IonFabButton>
