@@ -7,7 +7,7 @@ import { routes, unknownRoute } from '../pages/routes.tsx';
 import { AppSettingsController } from '../services/app-settings-controller.ts';
 import { setAppPlatform } from '../services/app-platform.ts';
 import { dismissSnackbar, setExternalOpener, setSnackbarPresenter, visibleSnackbar } from '../services/messages.ts';
-import { ToastSnackbar } from '../services/snackbar-toast.ts';
+import { ToastSnackbar, visibleSnackbarAnchor } from '../services/snackbar-toast.ts';
 import { createWebPlatform } from '../services/web-platform.ts';
 import { BrowserBackChannel } from '../../platform/web/back-channel.ts';
 import { releaseLaunchScreen, showLaunchFailure } from '../../platform/web/launch-screen.ts';
@@ -24,14 +24,16 @@ export async function main(): Promise<void> {
   const platform = createWebPlatform();
   setAppPlatform(platform);
   void askPersistentStorage();
-  setSnackbarPresenter(new ToastSnackbar());
+  // Floating: above the add button of the page in view, as a floating snackbar sits above it.
+  setSnackbarPresenter(new ToastSnackbar({ anchor: visibleSnackbarAnchor }));
   setExternalOpener({ open: (url) => platform.openExternal(url) });
   whenFirstFrame(releaseLaunchScreen);
   try {
     await initServices(platform, (step) => requestAnimationFrame(() => setTimeout(step, 0)));
   } catch (e) {
     console.error(e);
-    showLaunchFailure(e instanceof Error ? e.message : String(e));
+    // Every step that can fail here opens storage: the settings store or the cache directory.
+    showLaunchFailure('Quillorn could not open its storage.', e);
     return;
   }
   const settings = registry.find(AppSettingsController);
