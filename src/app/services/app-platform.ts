@@ -33,8 +33,8 @@ export interface AppPlatform {
   pickFile(extension: string): Promise<string | null>;
   /** The system save dialog for a file, offered under `suggestedName`. */
   saveFile(path: string, suggestedName: string, title: string): Promise<SaveAnswer>;
-  /** Hands one file to the system share sheet. */
-  shareFile(path: string, mimeType: string): Promise<void>;
+  /** Hands one file to the system share sheet; `text` is also its title and subject. */
+  shareFile(path: string, mimeType: string, text?: string): Promise<void>;
   /** Opens a web address outside the app; answers whether it was opened. */
   openExternal(url: string): Promise<boolean>;
   /** An asset of the app ("assets/demo1.cdr"); empty when it cannot be loaded. */

@@ -43,8 +43,8 @@ export function createWebPlatform(): AppPlatform {
     async saveFile(path, suggestedName) {
       return saveBlob(await opfs.blob(path), suggestedName);
     },
-    async shareFile(path, mimeType) {
-      await shareBlob(await opfs.blob(path), baseName(path), mimeType);
+    async shareFile(path, mimeType, text) {
+      await shareBlob(await opfs.blob(path), baseName(path), mimeType, text);
     },
     openExternal,
     async loadAsset(name) {

@@ -39,7 +39,7 @@ export function convertDeps(): ConvertDeps {
     fs: platform.fs,
     requestConversion,
     saveFile: async (source, name) => ((await platform.saveFile(source, name, translate('saveDialogTitle'))) === 'saved' ? name : null),
-    shareFile: (path, mimeType) => platform.shareFile(path, mimeType),
+    shareFile: (path, mimeType, text) => platform.shareFile(path, mimeType, text),
     saveRecentConvertVersion,
     loadRemoveHighVersionInfo: () => registry.find(AppSettingsController).loadRemoveHighVersionInfo(),
     showSnackbar,
