@@ -1,19 +1,20 @@
 import { describe, expect, it } from 'vitest';
 import { argbFromHex } from './colour-hex.ts';
-import { AppColors, blueScheme, ionicVariables, onColour, type Theme } from './theme-colours.ts';
+import { AppColors, blueScheme, ionicVariables, type Theme } from './theme-colours.ts';
 
 function theme(brightness: 'light' | 'dark'): Theme {
   const key = blueScheme[brightness];
   const grey = brightness === 'light' ? '#ffffff' : '#111111';
   const ink = brightness === 'light' ? '#1b1b1b' : '#e2e2e2';
+  const on = brightness === 'light' ? '#ffffff' : '#003548';
   return {
     brightness,
     key,
-    onPrimary: onColour(key.primary),
-    onSecondary: onColour(key.secondary),
-    onTertiary: onColour(key.tertiary),
-    onAppBar: onColour(key.appBar),
-    onError: onColour(key.error),
+    onPrimary: on,
+    onSecondary: on,
+    onTertiary: on,
+    onAppBar: on,
+    onError: on,
     background: grey,
     onBackground: ink,
     surface: grey,
@@ -47,13 +48,10 @@ describe('theme colours', () => {
   it('gives every Ionic colour its companions, and steps from the background to the text', () => {
     const v = ionicVariables(theme('light'));
     expect(v['--ion-color-primary-rgb']).toBe('68, 150, 224');
-    expect(v['--ion-color-primary-contrast']).toBe('#000000');
+    expect(v['--ion-color-primary-contrast']).toBe('#ffffff');
+    expect(v['--ion-color-primary-contrast-rgb']).toBe('255, 255, 255');
     expect(v['--ion-background-color-step-50']).not.toBe(v['--ion-background-color']);
     expect(v['--ion-text-color-step-950']).not.toBe(v['--ion-text-color']);
-  });
-
-  it('chooses black or white, whichever reads better', () => {
-    expect([onColour('#4496E0'), onColour('#202B6D'), onColour('#B4E6FF'), onColour('#514239')]).toEqual(['#000000', '#FFFFFF', '#000000', '#FFFFFF']);
   });
 
   it('interpolates AppColors with another AppColors only', () => {

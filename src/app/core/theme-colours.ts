@@ -70,20 +70,6 @@ export interface Theme {
   appColors: AppColors;
 }
 
-function luminance(argb: number): number {
-  const lin = (c: number) => {
-    const s = c / 255;
-    return s <= 0.03928 ? s / 12.92 : ((s + 0.055) / 1.055) ** 2.4;
-  };
-  return 0.2126 * lin((argb >> 16) & 0xff) + 0.7152 * lin((argb >> 8) & 0xff) + 0.0722 * lin(argb & 0xff);
-}
-
-/** Black or white, whichever reads better on `hex`. */
-export function onColour(hex: string): string {
-  const l = luminance(argbFromHex(hex));
-  return (l + 0.05) / 0.05 >= 1.05 / (l + 0.05) ? '#000000' : '#FFFFFF';
-}
-
 function rgb(hex: string): string {
   const v = argbFromHex(hex);
   return `${(v >> 16) & 0xff}, ${(v >> 8) & 0xff}, ${v & 0xff}`;
@@ -128,7 +114,6 @@ export function ionicVariables(theme: Theme): Record<string, string> {
     '--qn-card': theme.card,
     '--qn-icon-color': theme.icon,
     '--qn-primary-container': k.primaryContainer,
-    '--qn-on-primary-container': onColour(k.primaryContainer),
     '--qn-secondary-container': k.secondaryContainer,
     '--qn-tertiary-container': k.tertiaryContainer,
     '--qn-outline': theme.outline,

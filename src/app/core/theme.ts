@@ -5,24 +5,32 @@
 
 import { argbFromHex, Hct, hexFromArgb, TonalPalette } from '@material/material-color-utilities';
 import { effect } from '@preact/signals';
-import { AppColors, blueScheme, ionicVariables, onColour, type Theme } from './theme-colours.ts';
+import { AppColors, blueScheme, ionicVariables, type Theme } from './theme-colours.ts';
 import { toolkitThemeMode, type ThemeMode } from './theme-mode.ts';
 
-export { AppColors, blueScheme, ionicVariables, onColour, type KeyColours, type Theme } from './theme-colours.ts';
+export { AppColors, blueScheme, ionicVariables, type KeyColours, type Theme } from './theme-colours.ts';
+
+/** A tone of the palette of `hex`'s own hue and chroma. */
+function paletteTone(hex: string, tone: number): string {
+  return hexFromArgb(TonalPalette.fromInt(argbFromHex(hex)).tone(tone));
+}
 
 function build(brightness: 'light' | 'dark'): Theme {
   const key = blueScheme[brightness];
   const neutral = TonalPalette.fromHueAndChroma(Hct.fromInt(argbFromHex(key.primary)).hue, 0);
   const tone = (t: number) => hexFromArgb(neutral.tone(t));
   const light = brightness === 'light';
+  // Material's on-colours: white on the light theme's accents, a deep tone of
+  // the colour's own hue on the dark theme's pale ones.
+  const on = (hex: string) => paletteTone(hex, light ? 100 : 20);
   return {
     brightness,
     key,
-    onPrimary: onColour(key.primary),
-    onSecondary: onColour(key.secondary),
-    onTertiary: onColour(key.tertiary),
-    onAppBar: onColour(key.appBar),
-    onError: onColour(key.error),
+    onPrimary: on(key.primary),
+    onSecondary: on(key.secondary),
+    onTertiary: on(key.tertiary),
+    onAppBar: on(key.appBar),
+    onError: on(key.error),
     background: light ? '#FFFFFF' : tone(6),
     onBackground: light ? tone(10) : tone(90),
     surface: light ? '#FFFFFF' : tone(6),
