@@ -14,8 +14,12 @@ export type BlobCopyReply = { ok: true } | { ok: false; exists?: boolean; unavai
 
 export type BlobCopyResult = 'copied' | 'exists' | 'unavailable';
 
-/** Blobs smaller than this are written on the UI thread: starting a worker would cost more than it saves. */
-export const WORKER_COPY_MIN = 1 << 20;
+/**
+ * Blobs smaller than this are written on the UI thread: starting the worker costs about as much as
+ * the UI thread takes for a few megabytes (measured in Chromium: 3.8 MB, 43 ms there, 57 ms by worker;
+ * 50 MB, 470 ms there, 185 ms by worker).
+ */
+export const WORKER_COPY_MIN = 8 << 20;
 
 /**
  * Copies `blob` to the new file `path` in a worker. Answers 'exists' when something is at path
