@@ -2,12 +2,12 @@
 // dropped for the target version, in the order the source lists them.
 
 import type { ByteReader } from '../platform/bytes.ts';
-import { decodePng, encodeBmp32 } from '../platform/image.ts';
 import type { ZipEntry } from '../platform/zip/reader.ts';
 import type { ZipWriter } from '../platform/zip/writer.ts';
 import type { ConversionState } from './conversion-state.ts';
 import { copyEntry, entryBytes } from './entry-copy.ts';
 import { convertMetadataEntry } from './metadata-conversion.ts';
+import { previewToBmp } from './preview-thumbnail.ts';
 
 export const MIMETYPE = 'mimetype';
 
@@ -53,14 +53,7 @@ export async function convertPreview(
   }
   if (t < 1400) return;
   const newName = name.replaceAll('previews', 'metadata/thumbnails').replaceAll('.png', '.bmp');
-  const bytes = await entryBytes(state, source, entry);
-  let image: { width: number; height: number; rgba: Uint8Array };
-  try {
-    image = decodePng(bytes);
-  } catch {
-    return; // not an image: no thumbnail
-  }
-  const rgba = image.rgba;
-  for (let i = 3; i < rgba.length; i += 4) rgba[i] = 255;
-  zip.addBytes(newName, encodeBmp32(image.width, image.height, rgba), 'deflate');
+  const bmp = await previewToBmp(await entryBytes(state, source, entry), state.zlib);
+  // not an image: no thumbnail
+  if (bmp !== undefined) zip.addBytes(newName, bmp, 'deflate');
 }
