@@ -3,7 +3,7 @@ import { describe, expect, it } from 'vitest';
 import { decodePng, encodeBmp32 } from '../platform/image.ts';
 import { nodeZlib } from '../platform/zlib/node.ts';
 import { pakoZlib } from '../platform/zlib/pako.ts';
-import { previewToBmp, quickDecode } from './preview-thumbnail.ts';
+import { previewToBmp, quickBmp } from './preview-thumbnail.ts';
 
 const { crc32, deflateSync } = nodeZlibModule;
 
@@ -123,7 +123,7 @@ const cases: [string, Uint8Array, boolean][] = [
 describe('preview thumbnails', () => {
   it.each(cases)('give what the general decoder gives: %s', async (_name, png, quick) => {
     const expected = reference(png);
-    expect((await quickDecode(png, nodeZlib)) !== undefined).toBe(quick);
+    expect((await quickBmp(png, nodeZlib)) !== undefined).toBe(quick);
     for (const zlib of [nodeZlib, pakoZlib]) {
       const bmp = await previewToBmp(png, zlib);
       if (expected === undefined) expect(bmp).toBeUndefined();

@@ -20,17 +20,17 @@ const MAX_QUICK_PIXELS = 16 << 20;
 
 /** The BMP thumbnail of a PNG preview, or undefined when the entry is no readable PNG. */
 export async function previewToBmp(png: Uint8Array, zlib: Zlib): Promise<Uint8Array | undefined> {
-  let image = await quickDecode(png, zlib);
-  if (image === undefined) {
-    try {
-      image = decodePng(png);
-    } catch {
-      return undefined;
-    }
-    const rgba = image.rgba;
-    for (let i = 3; i < rgba.length; i += 4) rgba[i] = 255;
+  const quick = await quickBmp(png, zlib);
+  if (quick !== undefined) return quick;
+  let image;
+  try {
+    image = decodePng(png);
+  } catch {
+    return undefined;
   }
-  return encodeBmp32(image.width, image.height, image.rgba);
+  const rgba = image.rgba;
+  for (let i = 3; i < rgba.length; i += 4) rgba[i] = 255;
+  return encodeBmp32(image.width, image.height, rgba);
 }
 
 interface Layout {
@@ -79,8 +79,28 @@ function joined(parts: Uint8Array[]): Uint8Array {
   return out;
 }
 
-/** Opaque RGBA of a plain PNG whose image data inflates cleanly to exactly its rows; otherwise undefined. */
-export async function quickDecode(png: Uint8Array, zlib: Zlib): Promise<{ width: number; height: number; rgba: Uint8Array } | undefined> {
+/**
+ * A BMP of the size, pixels still to be filled, and where they start. The header is the one
+ * encodeBmp32 writes, taken from a one-row image with the fields that depend on the height set.
+ */
+function blankBmp(width: number, height: number): { bmp: Uint8Array; pixels: number } {
+  const stride = width * 4;
+  const oneRow = encodeBmp32(width, 1, new Uint8Array(stride));
+  const pixels = oneRow.length - stride;
+  const bmp = new Uint8Array(pixels + stride * height);
+  bmp.set(oneRow.subarray(0, pixels));
+  const v = new DataView(bmp.buffer);
+  v.setUint32(2, bmp.length, true);
+  v.setInt32(22, height, true);
+  v.setUint32(34, stride * height, true);
+  return { bmp, pixels };
+}
+
+/**
+ * The opaque BMP of a plain PNG whose image data inflates cleanly to exactly its rows,
+ * written straight from the rows; undefined for any other file.
+ */
+export async function quickBmp(png: Uint8Array, zlib: Zlib): Promise<Uint8Array | undefined> {
   const layout = plainLayout(png);
   if (layout === undefined) return undefined;
   const { width, height, channels } = layout;
@@ -93,48 +113,56 @@ export async function quickDecode(png: Uint8Array, zlib: Zlib): Promise<{ width:
     return undefined;
   }
   const rows = filtered.toBytes();
-  const rgba = new Uint8Array(width * height * 4);
+  const { bmp, pixels } = blankBmp(width, height);
   let prev = new Uint8Array(stride);
   let line = new Uint8Array(stride);
-  for (let y = 0, at = 0, o = 0; y < height; y++, at += stride + 1) {
+  for (let y = 0, at = 0; y < height; y++, at += stride + 1) {
     if (!unfilter(rows[at], rows.subarray(at + 1, at + 1 + stride), line, prev, channels)) return undefined;
+    // Rows bottom-up, pixels as B, G, R, A.
+    let o = pixels + (height - 1 - y) * width * 4;
     for (let i = 0; i < stride; i += channels) {
-      rgba[o] = line[i];
-      rgba[o + 1] = line[i + 1];
-      rgba[o + 2] = line[i + 2];
-      rgba[o + 3] = 255;
+      bmp[o] = line[i + 2];
+      bmp[o + 1] = line[i + 1];
+      bmp[o + 2] = line[i];
+      bmp[o + 3] = 255;
       o += 4;
     }
     [prev, line] = [line, prev];
   }
-  return { width, height, rgba };
+  return bmp;
 }
 
 /** Undoes one row's filter (the row above is zeros for the first row); false for an unknown filter. */
 function unfilter(kind: number, src: Uint8Array, out: Uint8Array, up: Uint8Array, bpp: number): boolean {
   const n = src.length;
+  // The first pixel has no left neighbour: a and c are 0 there.
   switch (kind) {
     case 0:
       out.set(src);
       return true;
     case 1:
-      for (let i = 0; i < n; i++) out[i] = (src[i] + (i >= bpp ? out[i - bpp] : 0)) & 0xff;
+      for (let i = 0; i < bpp; i++) out[i] = src[i];
+      for (let i = bpp; i < n; i++) out[i] = (src[i] + out[i - bpp]) & 0xff;
       return true;
     case 2:
       for (let i = 0; i < n; i++) out[i] = (src[i] + up[i]) & 0xff;
       return true;
     case 3:
-      for (let i = 0; i < n; i++) out[i] = (src[i] + (((i >= bpp ? out[i - bpp] : 0) + up[i]) >> 1)) & 0xff;
+      for (let i = 0; i < bpp; i++) out[i] = (src[i] + (up[i] >> 1)) & 0xff;
+      for (let i = bpp; i < n; i++) out[i] = (src[i] + ((out[i - bpp] + up[i]) >> 1)) & 0xff;
       return true;
     case 4:
-      for (let i = 0; i < n; i++) {
-        const a = i >= bpp ? out[i - bpp] : 0;
+      for (let i = 0; i < bpp; i++) out[i] = (src[i] + up[i]) & 0xff;
+      for (let i = bpp; i < n; i++) {
+        const a = out[i - bpp];
         const b = up[i];
-        const c = i >= bpp ? up[i - bpp] : 0;
-        const p = a + b - c;
-        const pa = Math.abs(p - a);
-        const pb = Math.abs(p - b);
-        const pc = Math.abs(p - c);
+        const c = up[i - bpp];
+        let pa = b - c;
+        let pb = a - c;
+        let pc = pa + pb;
+        if (pa < 0) pa = -pa;
+        if (pb < 0) pb = -pb;
+        if (pc < 0) pc = -pc;
         out[i] = (src[i] + (pa <= pb && pa <= pc ? a : pb <= pc ? b : c)) & 0xff;
       }
       return true;
