@@ -90,8 +90,10 @@ const OUTPUT_PER_PIECE = 512 * 1024;
 const FIRST_PIECE = 1024;
 
 /**
- * Inflation by the platform's DecompressionStream, fed in pieces of at most pieceSize bytes (smaller
- * ones while the output per byte is high, so a highly compressed stream is never held inflated).
+ * Inflation by the platform's DecompressionStream, fed in pieces of at most pieceSize bytes. The
+ * stream inflates a whole piece at once, so pieces start at 1 KiB and grow only as far as the output
+ * per input byte so far keeps one piece's output near 512 KiB (a highly compressed stream is fed in
+ * small pieces and never held inflated in memory).
  * A complete, clean stream gives the same bytes as pako. The stream fails on everything else,
  * a stream cut short, corrupt data, bytes after the end, and tells them apart only by message:
  * then pako inflates the source again, the bytes the sink has already had are skipped, and
