@@ -10,22 +10,19 @@ afterEach(() => {
 /** A presenter whose snackbars close when the test says so. */
 function presenter() {
   const shown: SnackbarRequest[] = [];
-  const restarted: number[] = [];
   const closers: Array<() => void> = [];
-  const state = { leaving: false };
   setSnackbarPresenter({
     show: (r) => {
       shown.push(r);
       return new Promise<void>((resolve) => closers.push(resolve));
     },
     dismiss: () => closers.at(-1)?.(),
-    restart: (r) => !state.leaving && restarted.push(r.seconds) > 0,
   });
   const closeCurrent = async () => {
     closers.at(-1)?.();
     await new Promise((r) => setTimeout(r, 0));
   };
-  return { shown, restarted, state, closeCurrent };
+  return { shown, closeCurrent };
 }
 
 describe('showSnackbar', () => {
@@ -44,35 +41,15 @@ describe('showSnackbar', () => {
     expect(visibleSnackbar()).toBeNull();
   });
 
-  it('restarts the snackbar on screen when the same one is asked for again with nothing waiting', async () => {
-    const { shown, restarted, closeCurrent } = presenter();
+  it('queues the same snackbar asked for again while it is on screen', async () => {
+    const { shown, closeCurrent } = presenter();
     showSnackbar('Exit App', 'Press again', 0xe6cb, 2);
     showSnackbar('Exit App', 'Press again', 0xe6cb, 2);
     expect(shown).toHaveLength(1);
-    expect(restarted).toEqual([2]);
-    await closeCurrent();
-    expect(shown).toHaveLength(1);
-    expect(visibleSnackbar()).toBeNull();
-  });
-
-  it.each([
-    ['another snackbar waits behind it', [['one', 'first'], ['two', 'second'], ['one', 'first']], ['one', 'two', 'one']],
-    ['only the message differs', [['one', 'first'], ['one', 'other']], ['one', 'one']],
-  ])('queues a repeat when %s', async (_, asks, order) => {
-    const { shown, restarted, closeCurrent } = presenter();
-    for (const [title, message] of asks) showSnackbar(title, message, 0xe33c);
-    for (let i = 1; i < order.length; i++) await closeCurrent();
-    expect(shown.map((r) => r.title)).toEqual(order);
-    expect(restarted).toEqual([]);
-  });
-
-  it('queues a repeat of a snackbar that is already leaving', async () => {
-    const { shown, state, closeCurrent } = presenter();
-    showSnackbar('Exit App', 'Press again', 0xe6cb, 2);
-    state.leaving = true;
-    showSnackbar('Exit App', 'Press again', 0xe6cb, 2);
     await closeCurrent();
     expect(shown).toHaveLength(2);
+    await closeCurrent();
+    expect(visibleSnackbar()).toBeNull();
   });
 });
 

@@ -2,10 +2,6 @@
 // order asked) and `openExternalUrl`, which reports an address that could not
 // be opened through that snackbar. The look of a snackbar is the presenter's
 // (snackbar-toast.ts in the browser).
-//
-// A request for the very snackbar on screen, with nothing waiting behind it,
-// restarts the one on screen instead of queuing a copy: a second exit hint
-// must be seen when it is asked for, not after the first has left.
 
 import { translate } from '../core/translations.ts';
 
@@ -25,8 +21,6 @@ export interface SnackbarPresenter {
   show(request: SnackbarRequest): Promise<void>;
   /** Closes the snackbar on screen, if any. */
   dismiss(): void;
-  /** Starts the fully shown time of the snackbar on screen again, for `request.seconds`; false when it is already leaving. */
-  restart?(request: SnackbarRequest): boolean;
 }
 
 /** Opens a web address outside the app; answers whether it was opened. */
@@ -73,17 +67,8 @@ function pump(): void {
 
 /** Shows a snackbar with a title, a message and an icon (a code point) for `seconds` (default 3); returns at once. */
 export function showSnackbar(title: string, message: string, icon: number, seconds = 3, iconColor?: string): void {
-  const request: SnackbarRequest = { title, message, icon, seconds, iconColor };
-  if (showing && queue.length === 0 && sameSnackbar(showing, request) && presenter?.restart?.(request)) {
-    showing = request;
-    return;
-  }
-  queue.push(request);
+  queue.push({ title, message, icon, seconds, iconColor });
   pump();
-}
-
-function sameSnackbar(a: SnackbarRequest, b: SnackbarRequest): boolean {
-  return a.title === b.title && a.message === b.message && a.icon === b.icon && a.iconColor === b.iconColor;
 }
 
 /** Opens `url` in the system browser; an address that was not opened is reported for 2 seconds. */

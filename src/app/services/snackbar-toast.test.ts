@@ -63,15 +63,11 @@ describe('ToastSnackbar', () => {
     expect(document.body.children).toHaveLength(0);
   });
 
-  it('closes when dismissed, and after its time unless restarted', async () => {
+  it('closes after its time, and when dismissed', async () => {
     const presenter = new ToastSnackbar({ createToast });
     const started = Date.now();
-    const shown = presenter.show(request('hint', 0.06));
-    await wait(40);
-    expect(presenter.restart(request('hint', 0.06))).toBe(true);
-    await shown;
-    expect(Date.now() - started).toBeGreaterThanOrEqual(95);
-    expect(presenter.restart(request('hint'))).toBe(false);
+    await presenter.show(request('hint', 0.06));
+    expect(Date.now() - started).toBeGreaterThanOrEqual(55);
 
     const dismissed = presenter.show(request('long', 60));
     await wait(5);

@@ -9,7 +9,7 @@
 // then goes back into a detached host instead of piling up in <body>.
 //
 // The toast's own timer is off (duration 0): the presenter times the fully
-// shown phase itself, so that a repeat of the same snackbar can restart it.
+// shown phase itself, from the end of the entry animation.
 
 import { createAnimation } from '@ionic/core/components';
 import { defineCustomElement as defineToast } from '@ionic/core/components/ion-toast.js';
@@ -75,13 +75,8 @@ function animations(resting: Resting) {
   };
 }
 
-interface OnScreen {
-  close(): void;
-  restart(seconds: number): boolean;
-}
-
 export class ToastSnackbar implements SnackbarPresenter {
-  private current: OnScreen | null = null;
+  private current: (() => void) | null = null;
   private readonly anchor: () => HTMLElement | null;
   private readonly createToast: () => ToastElement;
 
@@ -119,9 +114,8 @@ export class ToastSnackbar implements SnackbarPresenter {
     host.append(toast);
     document.body.append(host);
 
-    let ms = Math.round(r.seconds * 1000);
+    const ms = Math.round(r.seconds * 1000);
     let timer: ReturnType<typeof setTimeout> | undefined;
-    let presented = false;
     let closing = false;
     const close = () => {
       if (closing) return;
@@ -129,40 +123,21 @@ export class ToastSnackbar implements SnackbarPresenter {
       clearTimeout(timer);
       void toast.dismiss();
     };
-    const arm = () => {
-      clearTimeout(timer);
-      timer = setTimeout(close, ms);
-    };
-    const onScreen: OnScreen = {
-      close,
-      restart: (seconds) => {
-        if (closing) return false;
-        ms = Math.round(seconds * 1000);
-        // Still entering: the full time starts once it is in place.
-        if (presented) arm();
-        return true;
-      },
-    };
-    this.current = onScreen;
+    this.current = close;
     try {
       const dismissed = toast.onDidDismiss();
       await toast.present();
-      presented = true;
-      if (!closing) arm();
+      if (!closing) timer = setTimeout(close, ms);
       await dismissed;
     } finally {
       closing = true;
       clearTimeout(timer);
-      if (this.current === onScreen) this.current = null;
+      if (this.current === close) this.current = null;
       host.remove();
     }
   }
 
   dismiss(): void {
-    this.current?.close();
-  }
-
-  restart(r: SnackbarRequest): boolean {
-    return this.current?.restart(r.seconds) ?? false;
+    this.current?.();
   }
 }
