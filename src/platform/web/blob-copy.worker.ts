@@ -3,7 +3,7 @@
 // already there is never touched; a copy that fails removes what it wrote.
 
 import type { BlobCopyReply, BlobCopyRequest } from './blob-copy.ts';
-import { FolderCache, isMissing, opfsRoot, segments } from './opfs-paths.ts';
+import { isMissing, segments } from './opfs-paths.ts';
 
 const PIECE = 1 << 20;
 
@@ -56,8 +56,8 @@ async function copy({ blob, path }: BlobCopyRequest): Promise<BlobCopyReply> {
   const parts = segments(path);
   const name = parts.pop();
   if (!name) return { ok: false, error: `no file name in ${path}` };
-  const parent = await new FolderCache(opfsRoot, false).folder(parts, true);
-  if (!parent) return { ok: false, error: `no folder for ${path}` };
+  let parent = await navigator.storage.getDirectory();
+  for (const p of parts) parent = await parent.getDirectoryHandle(p, { create: true });
   try {
     await parent.getFileHandle(name);
     return { ok: false, exists: true };
