@@ -177,7 +177,7 @@ let nativeWorks: boolean | undefined;
 
 function probeNative(): boolean {
   try {
-    const input = new Uint8Array(70_000);
+    const input = new Uint8Array(16_000);
     for (let i = 0; i < input.length; i++) input[i] = (i * 31 + (i >> 7)) & 0xff;
     for (const raw of [false, true]) {
       const parts: Uint8Array[] = [];
