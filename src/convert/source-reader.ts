@@ -55,15 +55,12 @@ function truncated(what: string, need: number, have: number): Error {
  * cannot be opened fails the conversion only when a compressed list asks for it.
  */
 export async function openCmprCaches(state: ConversionState): Promise<Array<ByteReader | Error>> {
-  const out: Array<ByteReader | Error> = [];
-  for (const name of state.record.cmprFileNames) {
-    try {
-      out.push(await state.openReader(state.record.resolve(name)));
-    } catch (e) {
-      out.push(e instanceof Error ? e : new Error(String(e)));
-    }
-  }
-  return out;
+  // Opened all at once: each open is a round trip to the file system.
+  return Promise.all(
+    state.record.cmprFileNames.map((name) =>
+      state.openReader(state.record.resolve(name)).catch((e: unknown) => (e instanceof Error ? e : new Error(String(e)))),
+    ),
+  );
 }
 
 /** The next compressed list's cache file: its body and its size table. */

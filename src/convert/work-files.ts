@@ -50,13 +50,9 @@ export async function newTempPath(fs: FileSystem, record: CdrInfo, clock: () => 
 export async function deleteTempFolder(fs: FileSystem, record: CdrInfo): Promise<void> {
   try {
     if (record.key === '') return;
-    for (const path of record.tempFiles) {
-      try {
-        await fs.remove(path);
-      } catch {
-        // a file that cannot be removed must not stop the others
-      }
-    }
+    // All at once: each removal is a round trip to the file system, and their order does not matter.
+    // A file that cannot be removed must not stop the others.
+    await Promise.allSettled(record.tempFiles.map(async (path) => fs.remove(path)));
     const folder = `${record.cachePath}/${record.key}/temp`;
     if (record.cachePath !== undefined && (await fs.isDirectory(folder)) && (await fs.list(folder)).length === 0) {
       await fs.remove(folder);
