@@ -21,6 +21,39 @@ export type BlobCopyResult = 'copied' | 'exists' | 'unavailable';
  */
 export const WORKER_COPY_MIN = 8 << 20;
 
+function startCopyWorker(): Worker {
+  return new Worker(new URL('./blob-copy.worker.ts', import.meta.url), { type: 'module', name: 'copy' });
+}
+
+let spare: { worker: Worker; failed: boolean } | null = null;
+
+/**
+ * Starts the copy worker ahead (when a large file has been picked, before it is known whether it
+ * will be copied), so that the copy does not wait for the worker's start. Failures are ignored:
+ * the copy then starts its own.
+ */
+export function warmCopyWorker(): void {
+  if (spare) return;
+  try {
+    const s = { worker: startCopyWorker(), failed: false };
+    s.worker.onerror = (e) => {
+      e.preventDefault();
+      s.failed = true;
+    };
+    spare = s;
+  } catch {
+    // no workers here
+  }
+}
+
+function takeWorker(): Worker {
+  const s = spare;
+  spare = null;
+  if (s && !s.failed) return s.worker;
+  s?.worker.terminate();
+  return startCopyWorker();
+}
+
 /**
  * Copies `blob` to the new file `path` in a worker. Answers 'exists' when something is at path
  * already (it is left alone) and 'unavailable' when this browser cannot copy that way; rejects
@@ -30,7 +63,7 @@ export function copyBlobInWorker(blob: Blob, path: string): Promise<BlobCopyResu
   return new Promise((resolve, reject) => {
     let worker: Worker;
     try {
-      worker = new Worker(new URL('./blob-copy.worker.ts', import.meta.url), { type: 'module', name: 'copy' });
+      worker = takeWorker();
     } catch {
       resolve('unavailable');
       return;

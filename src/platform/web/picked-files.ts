@@ -3,6 +3,7 @@
 
 import { baseName } from '../fs/path.ts';
 import type { RandomAccessFile, WritableFile } from '../fs/types.ts';
+import { warmCopyWorker, WORKER_COPY_MIN } from './blob-copy.ts';
 import { BlobWindowsFile } from './blob-file.ts';
 import type { BlobFileSystem } from './opfs-ui.ts';
 
@@ -21,6 +22,7 @@ export class PickedFiles implements BlobFileSystem {
     const name = baseName(file.name.replace(/\\/g, '/')) || 'file';
     const path = `${pickedRoot}/${this.next++}/${name}`;
     this.files.set(path, file);
+    if (file.size >= WORKER_COPY_MIN) warmCopyWorker();
     return path;
   }
 
