@@ -114,11 +114,14 @@ export async function packCmpr(state: ConversionState, list: RiffChunk): Promise
   const bodyLength = body.bytesWritten;
 
   const { path: zPath, writer: z } = await state.newWorkFile();
+  // A body compressed in one call stays at hand, so its work file need not be read back.
+  let compressed: Uint8Array | undefined;
   try {
     const bodyFile = await state.openReader(bodyPath);
     if (bodyLength <= IN_ONE_CALL) {
       // Same bytes as streaming, without the streaming compressor's set-up.
-      z.bytes(zlib.deflate(bodyFile.all()));
+      compressed = zlib.deflate(bodyFile.all());
+      z.bytes(compressed);
     } else {
       const deflater = zlib.createDeflater(z);
       copyAll(bodyFile, { bytes: (d) => deflater.push(d) });
@@ -146,7 +149,8 @@ export async function packCmpr(state: ConversionState, list: RiffChunk): Promise
     out.u32(rawTable.length);
     out.u32(ID.CPng);
     out.u32(CPNG_MARKER);
-    copyAll(await state.openReader(zPath), out);
+    if (compressed !== undefined) out.bytes(compressed);
+    else copyAll(await state.openReader(zPath), out);
     out.u32(ID.CPng);
     out.u32(CPNG_MARKER);
     out.bytes(zTable);
