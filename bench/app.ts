@@ -21,11 +21,19 @@ function installMarks(): void {
   document.addEventListener('change', () => (marks.change ??= performance.now()), true);
   const Base = window.Worker;
   window.Worker = class extends Base {
+    private readonly inspection: boolean;
+
     constructor(url: string | URL, options?: WorkerOptions) {
       super(url, options);
-      if (!String(url).includes('info.worker')) return;
-      marks.worker ??= performance.now();
+      this.inspection = options?.name === 'info';
+      if (!this.inspection) return;
       this.addEventListener('message', () => (marks.reply ??= performance.now()));
+    }
+
+    // The inspection worker is started ahead while the app is idle: its request starts the phase.
+    override postMessage(message: unknown, transfer?: Transferable[] | StructuredSerializeOptions): void {
+      if (this.inspection) marks.worker ??= performance.now();
+      super.postMessage(message, transfer as Transferable[]);
     }
   };
   new MutationObserver(() => {

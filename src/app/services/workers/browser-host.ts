@@ -9,9 +9,7 @@ import type { PickedFiles } from '../../../platform/web/picked-files.ts';
 import { replyValue, WorkerFailure, type AttachedFile, type WorkerHost, type WorkerRequest, type WorkerServiceName } from '../worker-protocol.ts';
 
 function startWorker(service: WorkerServiceName): Worker {
-  return service === 'info'
-    ? new Worker(new URL('./info.worker.ts', import.meta.url), { type: 'module', name: 'inspection' })
-    : new Worker(new URL('./convert.worker.ts', import.meta.url), { type: 'module', name: 'conversion' });
+  return new Worker(new URL('./cdr.worker.ts', import.meta.url), { type: 'module', name: service });
 }
 
 interface Spare {

@@ -1,4 +1,0 @@
-// The conversion worker: one per request.
-import { serveBrowserWorker } from './browser-serve.ts';
-
-serveBrowserWorker('convert');

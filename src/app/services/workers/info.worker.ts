@@ -1,4 +1,0 @@
-// The inspection worker: one per request.
-import { serveBrowserWorker } from './browser-serve.ts';
-
-serveBrowserWorker('info');
