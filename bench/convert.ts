@@ -14,7 +14,7 @@ import { CdrConverter } from '../src/convert/cdr-converter.ts';
 import { CdrAnalyzer } from '../src/inspect/analyzer.ts';
 import { NodeFileSystem } from '../src/platform/fs/node.ts';
 import { nodeZlib } from '../src/platform/zlib/node.ts';
-import { chunk, content, object, rootTree, x7Container } from '../test/builder/index.ts';
+import { bigX7Drawing } from '../test/builder/index.ts';
 import { bundledChild, peakRss } from './child-runner.ts';
 
 const SELF = fileURLToPath(import.meta.url);
@@ -33,35 +33,6 @@ async function runOne(jsonFile: string, output: string, target: number): Promise
   const ms = performance.now() - start;
   const peak = peakRss();
   process.stdout.write(JSON.stringify({ ok, ms, baseRss, peak, size: existsSync(output) ? statSync(output).size : 0 }) + '\n');
-}
-
-/** A compressible pseudo-random record body, as drawing records are. */
-function recordData(n: number, seed: number): Uint8Array {
-  const out = new Uint8Array(n);
-  let x = seed >>> 0 || 1;
-  for (let i = 0; i < n; i++) {
-    if (i % 16 < 6) {
-      x ^= x << 13;
-      x ^= x >>> 17;
-      x ^= x << 5;
-      out[i] = x & 0xff;
-    } else {
-      out[i] = (i >> 4) & 0x3f;
-    }
-  }
-  return out;
-}
-
-/** An X7 drawing of about `megabytes` MB of record data over many pages. */
-function generateDrawing(file: string, megabytes: number): void {
-  const perRecord = 2500;
-  const records = Math.ceil((megabytes * 1_000_000) / perRecord);
-  const pages = 20;
-  const perPage = Math.ceil(records / pages);
-  const pageObjects = Array.from({ length: pages }, (_, p) =>
-    Array.from({ length: perPage }, (_, i) => (i % 50 === 0 ? object('curve') : chunk('loda', recordData(perRecord, p * 1_000_003 + i)))),
-  );
-  writeFileSync(file, x7Container({ drawing: rootTree(1700, content({ version: 1700, fonts: ['Arial'], pages: pageObjects })) }));
 }
 
 function time(cmd: string, args: string[], cwd?: string): number {
@@ -92,7 +63,8 @@ async function main(): Promise<void> {
       : [];
     if (inputs.length === 0) console.log(`no samples at ${SAMPLES}; only the generated drawing is measured`);
     const big = path.join(work, 'generated-x7-100MB.cdr');
-    generateDrawing(big, 100);
+    // About 100 MB of record bodies over many pages.
+    writeFileSync(big, bigX7Drawing({ bodyBytes: 100 * 1_000_000, noisy: 6 }));
     inputs.push(big);
     console.log(`generated ${path.basename(big)}: ${(statSync(big).size / 1e6).toFixed(1)} MB container`);
 

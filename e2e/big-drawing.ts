@@ -4,36 +4,12 @@
 import { existsSync, renameSync, statSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
-import { chunk, content, object, rootTree, x7Container } from '../test/builder/index.ts';
-
-/** Compressible pseudo-random record bodies, as drawing records are. */
-function recordData(n: number, seed: number): Uint8Array {
-  const out = new Uint8Array(n);
-  let x = seed >>> 0 || 1;
-  for (let i = 0; i < n; i++) {
-    if (i % 16 < 9) {
-      x ^= x << 13;
-      x ^= x >>> 17;
-      x ^= x << 5;
-      out[i] = x & 0xff;
-    } else {
-      out[i] = (i >> 4) & 0x3f;
-    }
-  }
-  return out;
-}
+import { bigX7Drawing } from '../test/builder/index.ts';
 
 /** The bytes of an X7 drawing of 20 pages whose container is about `megabytes` MB. */
 export function bigDrawing(megabytes: number): Uint8Array {
-  const perRecord = 2500;
   // The record bodies deflate to about two thirds of their size.
-  const records = Math.ceil((megabytes * 1_000_000) / 0.67 / perRecord);
-  const pages = 20;
-  const perPage = Math.ceil(records / pages);
-  const pageObjects = Array.from({ length: pages }, (_, p) =>
-    Array.from({ length: perPage }, (_, i) => (i % 50 === 0 ? object('curve') : chunk('loda', recordData(perRecord, p * 1_000_003 + i + 1)))),
-  );
-  return x7Container({ drawing: rootTree(1700, content({ version: 1700, fonts: ['Arial'], pages: pageObjects })) });
+  return bigX7Drawing({ bodyBytes: (megabytes * 1_000_000) / 0.67, noisy: 9, seedOffset: 1 });
 }
 
 /** The path of a drawing of about `megabytes` MB, made on first use. */

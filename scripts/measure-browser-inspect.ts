@@ -13,7 +13,7 @@ import { addProbes, agreeToConsent, pickDrawing } from '../e2e/app-steps.ts';
 import { bigDrawingFile } from '../e2e/big-drawing.ts';
 import { buildApp, hasChromium, newProfile, noChromiumMessage, openApp, samplesDir, serveStatic } from '../e2e/harness.ts';
 import { inspectFile } from '../e2e/node-inspect.ts';
-import { cmpr, concat, fourcc, riff, u32, vrsn, x4Container } from '../test/builder/index.ts';
+import { cmpr, concat, fourcc, noisyRecordBody, riff, u32, vrsn, x4Container } from '../test/builder/index.ts';
 
 const args = process.argv.slice(2);
 const option = (name: string) => {
@@ -24,23 +24,6 @@ const RUNS = Number(option('--runs') ?? 3);
 const ONLY = option('--only');
 const BUILD = option('--keep-build');
 
-/** Record bodies of which about half the bytes are noise, so they deflate to about half. */
-function recordBody(n: number, seed: number): Uint8Array {
-  const out = new Uint8Array(n);
-  let x = seed >>> 0 || 1;
-  for (let i = 0; i < n; i++) {
-    if (i % 16 < 8) {
-      x ^= x << 13;
-      x ^= x >>> 17;
-      x ^= x << 5;
-      out[i] = x & 0xff;
-    } else {
-      out[i] = (i >> 4) & 0x3f;
-    }
-  }
-  return out;
-}
-
 /** A compressed list's data of about `size` bytes: pages of object lists with one record each (plain sizes, one-entry table). */
 function listData(size: number, seed: number): Uint8Array {
   const pages: Uint8Array[] = [];
@@ -49,7 +32,8 @@ function listData(size: number, seed: number): Uint8Array {
   while (total < size) {
     const objects: Uint8Array[] = [];
     for (let i = 0; i < 400; i++, n++) {
-      const body = recordBody(2400, seed * 1_000_003 + n);
+      // About half of each body is noise, so it deflates to about half.
+      const body = noisyRecordBody(2400, seed * 1_000_003 + n, 8);
       const rec = concat([fourcc('loda'), u32(body.length), body]);
       objects.push(concat([fourcc('LIST'), u32(rec.length + 4), fourcc('obj '), rec]));
     }

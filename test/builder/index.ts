@@ -10,3 +10,4 @@ export * from './images.ts';
 export * from './metadata.ts';
 export * from './containers.ts';
 export * from './drawings.ts';
+export * from './big-drawings.ts';
