@@ -184,3 +184,44 @@ export class FolderCache {
     return names;
   }
 }
+
+/**
+ * What both OPFS file systems answer from folder handles alone. They differ in how a file is
+ * opened, sized and copied: Blobs and streams on the UI thread, sync access handles in a worker.
+ */
+export abstract class OpfsFolderSystem {
+  private rootHandle: Promise<FileSystemDirectoryHandle> | null = null;
+  protected readonly folders: FolderCache;
+
+  /** keep: whether the folder cache keeps what it learns (see FolderCache). */
+  constructor(keep = true) {
+    this.folders = new FolderCache(() => (this.rootHandle ??= opfsRoot()), keep);
+  }
+
+  abstract copy(from: string, to: string): Promise<void>;
+
+  async exists(path: string): Promise<boolean> {
+    return (await this.folders.entry(path)) !== null;
+  }
+
+  async isDirectory(path: string): Promise<boolean> {
+    return (await this.folders.entry(path))?.kind === 'directory';
+  }
+
+  async list(path: string): Promise<string[]> {
+    return this.folders.list(path);
+  }
+
+  async remove(path: string): Promise<void> {
+    await this.folders.remove(path);
+  }
+
+  async rename(from: string, to: string): Promise<void> {
+    await this.copy(from, to);
+    await this.remove(from);
+  }
+
+  async mkdirs(path: string): Promise<void> {
+    await this.folders.folder(segments(path), true);
+  }
+}

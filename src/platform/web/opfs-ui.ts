@@ -6,7 +6,7 @@
 import type { FileSystem, RandomAccessFile, WritableFile } from '../fs/types.ts';
 import { BlobWindowsFile } from './blob-file.ts';
 import { copyBlobInWorker, WORKER_COPY_MIN } from './blob-copy.ts';
-import { FolderCache, opfsRoot, segments } from './opfs-paths.ts';
+import { OpfsFolderSystem } from './opfs-paths.ts';
 
 /** File systems whose files can be read as Blobs and written from streams (for copies between them). */
 export interface BlobFileSystem extends FileSystem {
@@ -14,9 +14,11 @@ export interface BlobFileSystem extends FileSystem {
   writeBlob?(path: string, data: Blob): Promise<void>;
 }
 
-export class OpfsUiFileSystem implements BlobFileSystem {
-  private rootHandle: Promise<FileSystemDirectoryHandle> | null = null;
-  private readonly folders = new FolderCache(() => (this.rootHandle ??= opfsRoot()), false);
+export class OpfsUiFileSystem extends OpfsFolderSystem implements BlobFileSystem {
+  constructor() {
+    // Workers change folders behind this long-lived thread's back: walk from the root each time.
+    super(false);
+  }
 
   async blob(path: string): Promise<Blob> {
     return (await this.folders.file(path, false)).getFile();
@@ -57,38 +59,13 @@ export class OpfsUiFileSystem implements BlobFileSystem {
     };
   }
 
-  async exists(path: string): Promise<boolean> {
-    return (await this.folders.entry(path)) !== null;
-  }
-
   async length(path: string): Promise<number> {
     const e = await this.folders.entry(path);
     if (!e || e.kind !== 'file') return -1;
     return (await (e as FileSystemFileHandle).getFile()).size;
   }
 
-  async isDirectory(path: string): Promise<boolean> {
-    return (await this.folders.entry(path))?.kind === 'directory';
-  }
-
-  async list(path: string): Promise<string[]> {
-    return this.folders.list(path);
-  }
-
-  async remove(path: string): Promise<void> {
-    await this.folders.remove(path);
-  }
-
-  async rename(from: string, to: string): Promise<void> {
-    await this.copy(from, to);
-    await this.remove(from);
-  }
-
   async copy(from: string, to: string): Promise<void> {
     await this.writeBlob(to, await this.blob(from));
-  }
-
-  async mkdirs(path: string): Promise<void> {
-    await this.folders.folder(segments(path), true);
   }
 }

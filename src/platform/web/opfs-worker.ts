@@ -5,7 +5,7 @@
 
 import type { FileSystem, RandomAccessFile, WritableFile } from '../fs/types.ts';
 import { WorkerBlobFile } from './blob-file.ts';
-import { FolderCache, isNotFound, opfsRoot, segments } from './opfs-paths.ts';
+import { isNotFound, OpfsFolderSystem } from './opfs-paths.ts';
 
 interface SyncHandle {
   read(buffer: Uint8Array, options: { at: number }): number;
@@ -23,10 +23,7 @@ async function syncHandle(file: FileSystemFileHandle, mode: HandleMode): Promise
   return open.call(file, { mode });
 }
 
-export class OpfsWorkerFileSystem implements FileSystem {
-  private rootHandle: Promise<FileSystemDirectoryHandle> | null = null;
-  private readonly folders = new FolderCache(() => (this.rootHandle ??= opfsRoot()));
-
+export class OpfsWorkerFileSystem extends OpfsFolderSystem implements FileSystem {
   /** A sync handle on a file; a kept handle of a file that another thread removed is looked up again. */
   private async handle(path: string, create: boolean, mode: HandleMode): Promise<SyncHandle> {
     try {
@@ -69,10 +66,6 @@ export class OpfsWorkerFileSystem implements FileSystem {
     };
   }
 
-  async exists(path: string): Promise<boolean> {
-    return (await this.folders.entry(path)) !== null;
-  }
-
   async length(path: string): Promise<number> {
     const e = await this.folders.entry(path);
     if (!e || e.kind !== 'file') return -1;
@@ -82,23 +75,6 @@ export class OpfsWorkerFileSystem implements FileSystem {
       if (isNotFound(err)) return -1;
       throw err;
     }
-  }
-
-  async isDirectory(path: string): Promise<boolean> {
-    return (await this.folders.entry(path))?.kind === 'directory';
-  }
-
-  async list(path: string): Promise<string[]> {
-    return this.folders.list(path);
-  }
-
-  async remove(path: string): Promise<void> {
-    await this.folders.remove(path);
-  }
-
-  async rename(from: string, to: string): Promise<void> {
-    await this.copy(from, to);
-    await this.remove(from);
   }
 
   async copy(from: string, to: string): Promise<void> {
@@ -119,10 +95,6 @@ export class OpfsWorkerFileSystem implements FileSystem {
     } finally {
       src.close();
     }
-  }
-
-  async mkdirs(path: string): Promise<void> {
-    await this.folders.folder(segments(path), true);
   }
 }
 
