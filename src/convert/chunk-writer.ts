@@ -28,31 +28,42 @@ export function copyAll(from: ByteReader | undefined, to: { bytes(data: Uint8Arr
 }
 
 /** Targets of 1500 and below pad odd data to an even length. */
-function pads(target: number, length: number): boolean {
+export function pads(target: number, length: number): boolean {
   return target <= 1500 && length % 2 === 1;
 }
 
-/** Sizes for the plain RIFF and riffData layouts (children before their list). */
-export function computeSizes(chunk: RiffChunk, target: number): void {
-  if (chunk.packed) return;
+/** Sizes of a leaf in the RIFF layout: header, data and any pad byte. */
+export function sizeLeaf(chunk: RiffChunk, target: number): void {
   const l = chunk.dataLength;
-  if (!chunk.isList) {
-    chunk.dataSize = l;
-    chunk.totalSize = l + 8 + (pads(target, l) ? 1 : 0);
-    return;
-  }
+  chunk.dataSize = l;
+  chunk.totalSize = l + 8 + (pads(target, l) ? 1 : 0);
+}
+
+/**
+ * Sizes of an ordinary list in the RIFF layout, its children first sized by
+ * `sizeChild`; a list without children holds its data as it came.
+ */
+export function sizeList(chunk: RiffChunk, target: number, sizeChild: (c: RiffChunk, target: number) => void): void {
   if (chunk.children.length > 0) {
     let sum = 0;
     for (const c of chunk.children) {
-      computeSizes(c, target);
+      sizeChild(c, target);
       sum += c.totalSize;
     }
     chunk.dataSize = 4 + sum;
     chunk.totalSize = chunk.dataSize + 8;
     return;
   }
+  const l = chunk.dataLength;
   chunk.dataSize = l + 4;
   chunk.totalSize = l + 12 + (pads(target, l) ? 1 : 0);
+}
+
+/** Sizes for the plain RIFF and riffData layouts (children before their list). */
+export function computeSizes(chunk: RiffChunk, target: number): void {
+  if (chunk.packed) return;
+  if (chunk.isList) sizeList(chunk, target, computeSizes);
+  else sizeLeaf(chunk, target);
 }
 
 /** Sizes for content/root.dat: no pad bytes, compressed lists sized as ordinary lists. */

@@ -4,23 +4,17 @@
 
 import type { ConversionState } from './conversion-state.ts';
 import { words } from './chunk-header.ts';
-import { copyAll, type ChunkSink } from './chunk-writer.ts';
+import { copyAll, pads, sizeLeaf, sizeList, type ChunkSink } from './chunk-writer.ts';
 import { CPNG_MARKER, ID, INLINE_MARK } from './fourcc.ts';
 import { RiffChunk } from './riff-chunk.ts';
 
 /** Bodies up to this size are compressed in one call. */
 const IN_ONE_CALL = 8 << 20;
 
-function pads(target: number, length: number): boolean {
-  return target <= 1500 && length % 2 === 1;
-}
-
 /** Sizes of a list about to be packed and of its subtree. */
 export function computeCmprSizes(chunk: RiffChunk, target: number): void {
-  const l = chunk.dataLength;
   if (chunk.listTag !== ID.LIST) {
-    chunk.dataSize = l;
-    chunk.totalSize = l + 8 + (pads(target, l) ? 1 : 0);
+    sizeLeaf(chunk, target);
     return;
   }
   if (chunk.fourcc === ID.cmpr) {
@@ -33,18 +27,7 @@ export function computeCmprSizes(chunk: RiffChunk, target: number): void {
     chunk.totalSize = sum;
     return;
   }
-  if (chunk.children.length > 0) {
-    let sum = 0;
-    for (const c of chunk.children) {
-      computeCmprSizes(c, target);
-      sum += c.totalSize;
-    }
-    chunk.dataSize = 4 + sum;
-    chunk.totalSize = chunk.dataSize + 8;
-    return;
-  }
-  chunk.dataSize = l + 4;
-  chunk.totalSize = l + 12 + (pads(target, l) ? 1 : 0);
+  sizeList(chunk, target, computeCmprSizes);
 }
 
 /** Inline payload of a 16-byte record of a 1600+ source, or undefined. */
