@@ -2,8 +2,7 @@
 // sub-reader for every chunk and record (hundreds of thousands in a large
 // drawing), so these share one read window and allocate nothing per reader.
 
-import type { ByteReader } from '../platform/bytes.ts';
-import { decodeUtf16le, decodeUtf8OrLatin1 } from '../platform/text.ts';
+import { BaseReader, type ByteReader } from '../platform/bytes.ts';
 
 /** Bytes read from the base at a time; reads of a walk are small and mostly in order. */
 const WINDOW = 1 << 20;
@@ -39,8 +38,8 @@ class WindowedSource {
   }
 }
 
-export class RangeReader implements ByteReader {
-  position = 0;
+/** The numbers are read straight from the shared window instead of being copied out first. */
+export class RangeReader extends BaseReader {
   readonly fileBacked: boolean;
 
   private constructor(
@@ -48,16 +47,13 @@ export class RangeReader implements ByteReader {
     private readonly offset: number,
     readonly length: number,
   ) {
+    super();
     this.fileBacked = source.base.fileBacked;
   }
 
   /** The whole range of reader, positions counted from its first byte. */
   static over(reader: ByteReader): RangeReader {
     return reader instanceof RangeReader ? reader.slice(0, reader.length) : new RangeReader(new WindowedSource(reader), 0, reader.length);
-  }
-
-  get remaining(): number {
-    return Math.max(0, this.length - this.position);
   }
 
   readAt(offset: number, into: Uint8Array): number {
@@ -71,7 +67,7 @@ export class RangeReader implements ByteReader {
    * its offset in the source's view, or -1 past the end (file readers; memory
    * readers throw a RangeError there).
    */
-  private fixed(width: number): number {
+  private windowAt(width: number): number {
     if (this.position < 0 || this.position + width > this.length) {
       if (this.fileBacked) return -1;
       throw new RangeError(`read of ${width} bytes at ${this.position} past end ${this.length}`);
@@ -81,28 +77,28 @@ export class RangeReader implements ByteReader {
     return this.source.load(at, width) ? at - this.source.start : -1;
   }
 
-  u8(): number {
-    const at = this.fixed(1);
+  override u8(): number {
+    const at = this.windowAt(1);
     return at < 0 ? 0 : this.source.view.getUint8(at);
   }
-  u16(): number {
-    const at = this.fixed(2);
+  override u16(): number {
+    const at = this.windowAt(2);
     return at < 0 ? 0 : this.source.view.getUint16(at, true);
   }
-  u32(): number {
-    const at = this.fixed(4);
+  override u32(): number {
+    const at = this.windowAt(4);
     return at < 0 ? 0 : this.source.view.getUint32(at, true);
   }
-  i32(): number {
-    const at = this.fixed(4);
+  override i32(): number {
+    const at = this.windowAt(4);
     return at < 0 ? 0 : this.source.view.getInt32(at, true);
   }
-  u64(): bigint {
-    const at = this.fixed(8);
+  override u64(): bigint {
+    const at = this.windowAt(8);
     return at < 0 ? 0n : this.source.view.getBigUint64(at, true);
   }
-  f64(): number {
-    const at = this.fixed(8);
+  override f64(): number {
+    const at = this.windowAt(8);
     return at < 0 ? 0 : this.source.view.getFloat64(at, true);
   }
 
@@ -113,50 +109,10 @@ export class RangeReader implements ByteReader {
     return this.source.load(at, 4) ? this.source.view.getUint32(at - this.source.start, true) : 0;
   }
 
-  bytes(n: number): Uint8Array {
-    if (n < 0) throw new RangeError(`negative length ${n}`);
-    let count = n;
-    if (this.position + n > this.length) {
-      if (!this.fileBacked) throw new RangeError(`read of ${n} bytes at ${this.position} past end ${this.length}`);
-      count = this.remaining;
-    }
-    const out = new Uint8Array(count);
-    this.readAt(this.position, out);
-    this.position += count;
-    return out;
-  }
-
-  sub(n: number): RangeReader {
-    const count = Math.max(0, Math.min(n, this.remaining));
-    const s = this.slice(this.position, count);
-    this.position += count;
-    return s;
-  }
-
   slice(offset: number, n: number): RangeReader {
     const start = Math.max(0, Math.min(offset, this.length));
     const count = Math.max(0, Math.min(n, this.length - start));
     return new RangeReader(this.source, this.offset + start, count);
-  }
-
-  skip(n: number): void {
-    this.position += n;
-  }
-
-  all(): Uint8Array {
-    const out = new Uint8Array(this.length);
-    this.readAt(0, out);
-    return out;
-  }
-
-  utf16(n: number): string {
-    return decodeUtf16le(this.bytes(n));
-  }
-
-  text(n: number): string {
-    const raw = this.bytes(n);
-    const zero = raw.indexOf(0);
-    return decodeUtf8OrLatin1(zero < 0 ? raw : raw.subarray(0, zero));
   }
 }
 

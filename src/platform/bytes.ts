@@ -42,7 +42,8 @@ const SCRATCH = new Uint8Array(8);
 const SCRATCH_VIEW = new DataView(SCRATCH.buffer);
 const SCRATCH_BY_WIDTH = [SCRATCH, SCRATCH.subarray(0, 1), SCRATCH.subarray(0, 2), SCRATCH, SCRATCH.subarray(0, 4)];
 
-abstract class BaseReader implements ByteReader {
+/** The reading shared by every reader; a subclass gives its length, storage and sub-readers. */
+export abstract class BaseReader implements ByteReader {
   abstract readonly fileBacked: boolean;
   abstract readonly length: number;
   position = 0;
