@@ -187,7 +187,7 @@ export class FolderCache {
 
 /**
  * What both OPFS file systems answer from folder handles alone. They differ in how a file is
- * opened, sized and copied: Blobs and streams on the UI thread, sync access handles in a worker.
+ * opened and copied: Blobs and streams on the UI thread, sync access handles in a worker.
  */
 export abstract class OpfsFolderSystem {
   private rootHandle: Promise<FileSystemDirectoryHandle> | null = null;
@@ -199,6 +199,18 @@ export abstract class OpfsFolderSystem {
   }
 
   abstract copy(from: string, to: string): Promise<void>;
+
+  /** -1 also when another thread removed the file between the look-up and the read. */
+  async length(path: string): Promise<number> {
+    const e = await this.folders.entry(path);
+    if (!e || e.kind !== 'file') return -1;
+    try {
+      return (await (e as FileSystemFileHandle).getFile()).size;
+    } catch (err) {
+      if (isNotFound(err)) return -1;
+      throw err;
+    }
+  }
 
   async exists(path: string): Promise<boolean> {
     return (await this.folders.entry(path)) !== null;

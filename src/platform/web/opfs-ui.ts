@@ -59,12 +59,6 @@ export class OpfsUiFileSystem extends OpfsFolderSystem implements BlobFileSystem
     };
   }
 
-  async length(path: string): Promise<number> {
-    const e = await this.folders.entry(path);
-    if (!e || e.kind !== 'file') return -1;
-    return (await (e as FileSystemFileHandle).getFile()).size;
-  }
-
   async copy(from: string, to: string): Promise<void> {
     await this.writeBlob(to, await this.blob(from));
   }

@@ -66,17 +66,6 @@ export class OpfsWorkerFileSystem extends OpfsFolderSystem implements FileSystem
     };
   }
 
-  async length(path: string): Promise<number> {
-    const e = await this.folders.entry(path);
-    if (!e || e.kind !== 'file') return -1;
-    try {
-      return (await (e as FileSystemFileHandle).getFile()).size;
-    } catch (err) {
-      if (isNotFound(err)) return -1;
-      throw err;
-    }
-  }
-
   async copy(from: string, to: string): Promise<void> {
     const src = await this.openRead(from);
     try {
