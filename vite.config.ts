@@ -41,6 +41,8 @@ export default defineConfig({
     outDir: 'dist',
     target: 'es2022',
     emptyOutDir: true,
+    // The UI bundle is one chunk by choice (bench/app.ts watches its gzipped size).
+    chunkSizeWarningLimit: 800,
   },
   preview: {
     host: '127.0.0.1',
