@@ -1,14 +1,11 @@
 import { execFileSync } from 'node:child_process';
-import { existsSync, mkdtempSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import * as path from 'node:path';
 import * as zlib from 'node:zlib';
 import { describe, expect, it } from 'vitest';
-import { ByteWriter, FileReader } from './bytes.ts';
-import { NodeFileSystem } from './fs/node.ts';
 import { decodePng, encodeBmp32 } from './image.ts';
-import { nodeZlib } from './zlib/node.ts';
-import { extractZipEntry, readZipEntries } from './zip/reader.ts';
+import { sampleContainerEntries, haveSamples } from '../../test/sample-entries.ts';
 
 /** A PNG built by hand, so the decoder is checked against bytes of known meaning. */
 function png(width: number, height: number, depth: number, colourType: number, rows: number[][], extra: [string, number[]][] = []): Uint8Array {
@@ -69,27 +66,13 @@ describe('decodePng', () => {
     expect(() => decodePng(bytes)).toThrow();
   });
 
-  const samples = path.resolve(import.meta.dirname, '../..', '../shared/samples');
-  it.skipIf(!existsSync(samples))('decodes the preview images of the sample containers (skipped without the samples folder)', async () => {
-    const fs = new NodeFileSystem();
+  it.skipIf(!haveSamples)('decodes the preview images of the sample containers (skipped without the samples folder)', async () => {
     let seen = 0;
-    for (const f of readdirSync(samples).filter((n) => /\.cdr$/i.test(n))) {
-      const reader = await FileReader.open(fs, path.join(samples, f));
-      try {
-        const head = reader.bytes(2);
-        if (head[0] !== 0x50 || head[1] !== 0x4b) continue;
-        for (const e of readZipEntries(reader).filter((x) => x.name.endsWith('.png'))) {
-          const out = new ByteWriter();
-          await extractZipEntry(reader, e, out, nodeZlib);
-          const bytes = out.toBytes();
-          const ihdr = new DataView(bytes.buffer, 16, 8);
-          const img = decodePng(bytes);
-          expect([img.width, img.height]).toEqual([ihdr.getUint32(0), ihdr.getUint32(4)]);
-          seen++;
-        }
-      } finally {
-        reader.close();
-      }
+    for await (const { bytes } of sampleContainerEntries((name) => name.endsWith('.png'))) {
+      const ihdr = new DataView(bytes.buffer, 16, 8);
+      const img = decodePng(bytes);
+      expect([img.width, img.height]).toEqual([ihdr.getUint32(0), ihdr.getUint32(4)]);
+      seen++;
     }
     expect(seen).toBeGreaterThan(0);
   });

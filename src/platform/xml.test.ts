@@ -1,8 +1,4 @@
-import { existsSync, readdirSync } from 'node:fs';
-import * as path from 'node:path';
 import { describe, expect, it, vi } from 'vitest';
-import { ByteWriter, FileReader } from './bytes.ts';
-import { NodeFileSystem } from './fs/node.ts';
 import { decodeUtf8OrLatin1 } from './text.ts';
 import {
   childElements,
@@ -16,8 +12,7 @@ import {
   serializeXmlIndented,
   setInnerText,
 } from './xml.ts';
-import { nodeZlib } from './zlib/node.ts';
-import { extractZipEntry, readZipEntries } from './zip/reader.ts';
+import { sampleContainerEntries, haveSamples } from '../../test/sample-entries.ts';
 
 const XMP =
   '<?xml version="1.0" encoding="UTF-8"?><?xpacket begin="\uFEFF" id="W5M0MpCehiHzreSzNTczkc9d"?>\n' +
@@ -144,35 +139,21 @@ describe('serializeXmlIndented', () => {
   });
 });
 
-const samples = path.resolve(import.meta.dirname, '../..', '../shared/samples');
-describe.skipIf(!existsSync(samples))('metadata of the sample containers (skipped without the samples folder)', () => {
+describe.skipIf(!haveSamples)('metadata of the sample containers (skipped without the samples folder)', () => {
   it('parses every metadata.xml and writes it back unchanged', async () => {
-    const fs = new NodeFileSystem();
     let seen = 0;
-    for (const f of readdirSync(samples).filter((n) => /\.cdr$/i.test(n))) {
-      const reader = await FileReader.open(fs, path.join(samples, f));
-      try {
-        const head = reader.bytes(2);
-        if (head[0] !== 0x50 || head[1] !== 0x4b) continue;
-        for (const e of readZipEntries(reader).filter((x) => x.name.endsWith('metadata.xml'))) {
-          const out = new ByteWriter();
-          await extractZipEntry(reader, e, out, nodeZlib);
-          const raw = out.toBytes();
-          const zero = raw.indexOf(0);
-          const text = decodeUtf8OrLatin1(zero < 0 ? raw : raw.subarray(0, zero));
-          const doc = parseXml(text);
-          expect(doc, `${f}: ${e.name}`).not.toBeNull();
-          const compact = serializeXml(doc!);
-          const again = parseXml(compact)!;
-          expect(serializeXml(again)).toBe(compact);
-          expect(innerText(again.documentElement)).toBe(innerText(doc!.documentElement));
-          const indented = parseXml(serializeXmlIndented(doc!))!;
-          expect(childElements(indented.documentElement).length).toBe(childElements(doc!.documentElement).length);
-          seen++;
-        }
-      } finally {
-        reader.close();
-      }
+    for await (const { file, name, bytes: raw } of sampleContainerEntries((n) => n.endsWith('metadata.xml'))) {
+      const zero = raw.indexOf(0);
+      const text = decodeUtf8OrLatin1(zero < 0 ? raw : raw.subarray(0, zero));
+      const doc = parseXml(text);
+      expect(doc, `${file}: ${name}`).not.toBeNull();
+      const compact = serializeXml(doc!);
+      const again = parseXml(compact)!;
+      expect(serializeXml(again)).toBe(compact);
+      expect(innerText(again.documentElement)).toBe(innerText(doc!.documentElement));
+      const indented = parseXml(serializeXmlIndented(doc!))!;
+      expect(childElements(indented.documentElement).length).toBe(childElements(doc!.documentElement).length);
+      seen++;
     }
     expect(seen).toBeGreaterThan(0);
   });
