@@ -6,6 +6,7 @@ import { createHash } from 'node:crypto';
 import * as zlib from 'node:zlib';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { ByteWriter, MemoryReader } from '../bytes.ts';
+import { SpyReader } from './spy-reader.ts';
 import { pakoZlib, webZlib } from './pako.ts';
 import type { ByteSink, Zlib } from './types.ts';
 
@@ -20,13 +21,6 @@ function sample(n: number, seed = 3): Uint8Array {
   return out;
 }
 
-class SpyReader extends MemoryReader {
-  largest = 0;
-  override readAt(offset: number, into: Uint8Array): number {
-    this.largest = Math.max(this.largest, into.length);
-    return super.readAt(offset, into);
-  }
-}
 
 const data = sample(400_000);
 const zData = new Uint8Array(zlib.deflateSync(data));

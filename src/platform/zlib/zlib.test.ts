@@ -3,6 +3,7 @@ import { runInNewContext } from 'node:vm';
 import * as zlib from 'node:zlib';
 import { describe, expect, it } from 'vitest';
 import { ByteWriter, MemoryReader } from '../bytes.ts';
+import { SpyReader } from './spy-reader.ts';
 import { crc32 as tableCrc32 } from './crc32.ts';
 import { nodeZlib } from './node.ts';
 import { pakoZlib } from './pako.ts';
@@ -19,14 +20,6 @@ function sample(n: number, seed = 1): Uint8Array {
   return out;
 }
 
-/** A memory reader that records the largest read it was asked for. */
-class SpyReader extends MemoryReader {
-  largest = 0;
-  override readAt(offset: number, into: Uint8Array): number {
-    this.largest = Math.max(this.largest, into.length);
-    return super.readAt(offset, into);
-  }
-}
 
 const hosts: [string, Zlib][] = [
   ['node', nodeZlib],
