@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { chunk, cmprCacheFile, concat, encode, fourcc, list, raw, riff, u32, u32s, utf8, dataRef, inlineRecord } from '../../../test/builder/index.ts';
+import { TruncatedDrawingError } from '../../format/errors.ts';
 import { openCmprCaches, openInputs, readChunk } from './source-reader.ts';
 import { makeState, text4, type Drawing } from '../test-support.ts';
 import type { RiffChunk } from './riff-chunk.ts';
@@ -80,7 +81,7 @@ describe('readChunk', () => {
     ['a child running past its list', riffBytes('CDRE', concat([fourcc('long'), u32(100), utf8('short')]))],
     ['a root whose size runs past the file', concat([fourcc('RIFF'), u32(400), fourcc('CDRE'), bare('vrsn', new Uint8Array(2))])],
   ])('throws on a drawing cut short: %s', async (_what, source) => {
-    await expect(parse({ version: 1400, source })).rejects.toThrow(/truncated/);
+    await expect(parse({ version: 1400, source })).rejects.toBeInstanceOf(TruncatedDrawingError);
   });
 
   it('drops the lists of removed types and leaves of size 0; refuses such a root', async () => {
@@ -123,7 +124,7 @@ describe('data-file references of 1600+ sources', () => {
   });
 
   it('throws on a reference past the end of its data file', async () => {
-    await expect(parse(container([dataRef(0, 50, 0)]))).rejects.toThrow(/truncated/);
+    await expect(parse(container([dataRef(0, 50, 0)]))).rejects.toBeInstanceOf(TruncatedDrawingError);
   });
 });
 
