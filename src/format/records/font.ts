@@ -1,7 +1,9 @@
-// The font record "font": 18 bytes, then the name. Names of drawings older
-// than version 1200 are a 34-byte field in a legacy encoding. Writers leave junk after the terminating zero byte, so
-// only the bytes before it are decoded (unless a byte-order mark says the
-// field is UTF-16 or UTF-32, where zero bytes belong to the text).
+// The font record "font": 18 bytes, then the name: 68 bytes of UTF-16 from
+// version 12, before that a 34-byte field in a legacy encoding. Writers leave
+// junk after the terminating zero byte of a legacy name, so only the bytes
+// before it are decoded (unless a byte-order mark says the field is UTF-16 or
+// UTF-32, where zero bytes belong to the text).
+
 import type { ByteReader } from '../../platform/bytes.ts';
 import { hasUnicodeFontNames } from '../versions.ts';
 
