@@ -120,8 +120,8 @@ describe('readZipEntries and extractZipEntry', () => {
   });
 
   it.each([
-    ['encrypted', (e: ZipEntry) => void (e.flags |= 1)],
-    ['unsupported-method', (e: ZipEntry) => void (e.method = 12)],
+    ['encrypted', (e: ZipEntry): void => { e.flags |= 1; }],
+    ['unsupported-method', (e: ZipEntry): void => { e.method = 12; }],
   ] as const)('refuses an entry that is %s, by code', async (code, change) => {
     const entry = readZipEntries(new MemoryReader(fflateZip)).find((e) => e.name === 'content/riffData.cdr')!;
     change(entry);
