@@ -1,6 +1,5 @@
 // What a rewrite rule is, and the small byte helpers the rules share.
 
-import { INLINE_MARK } from '../../format/fourcc.ts';
 import type { ConversionState } from '../conversion-state.ts';
 import type { RiffChunk } from '../read/riff-chunk.ts';
 
@@ -17,8 +16,4 @@ export function u32(bytes: Uint8Array, at: number): number {
 
 export function setU16(bytes: Uint8Array, at: number, v: number): void {
   new DataView(bytes.buffer, bytes.byteOffset, bytes.byteLength).setUint16(at, v, true);
-}
-
-export function isInline(bytes: Uint8Array): boolean {
-  return bytes.length === 16 && u32(bytes, 0) === INLINE_MARK;
 }

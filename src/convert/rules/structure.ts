@@ -6,7 +6,8 @@ import { fourcc, ID } from '../../format/fourcc.ts';
 import { hasDataFiles, Version } from '../../format/versions.ts';
 import type { ConversionState } from '../conversion-state.ts';
 import type { RiffChunk } from '../read/riff-chunk.ts';
-import { isInline, removeChunk, u32, type Rule } from './rule.ts';
+import { inlinePayload, isInlineRecord } from '../../format/records/inline.ts';
+import { removeChunk, type Rule } from './rule.ts';
 
 /** Ids removed with everything under them. */
 const REMOVED = ['url ', 'udaf', 'clol', 'sytr', 'udat', 'bmkt', 'syst'].map(fourcc);
@@ -20,7 +21,7 @@ export function rewriteStyleList(state: ConversionState, chunk: RiffChunk): void
   if (!(state.targetVersion <= Version.X5 && hasDataFiles(state.sourceVersion))) return;
   chunk.listTag = ID.LIST;
   const bytes = chunk.data?.all();
-  if (bytes !== undefined && isInline(bytes)) chunk.data = new MemoryReader(bytes.slice(8, 8 + Math.min(8, u32(bytes, 4))));
+  if (bytes !== undefined && isInlineRecord(bytes)) chunk.data = new MemoryReader(inlinePayload(bytes).slice());
 }
 
 export const STRUCTURE_RULES: ReadonlyMap<number, Rule> = new Map<number, Rule>([

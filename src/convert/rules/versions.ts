@@ -1,11 +1,12 @@
 // Rules for the records that carry a version: "fver", "vrsn" and "spid".
 
 import { MemoryReader } from '../../platform/bytes.ts';
-import { ID, INLINE_MARK } from '../../format/fourcc.ts';
+import { ID } from '../../format/fourcc.ts';
+import { INLINE_RECORD_SIZE, isInlineRecord } from '../../format/records/inline.ts';
 import { hasDataFiles, hasSpid, Version } from '../../format/versions.ts';
 import type { ConversionState } from '../conversion-state.ts';
 import type { RiffChunk } from '../read/riff-chunk.ts';
-import { isInline, removeChunk, setU16, u32, type Rule } from './rule.ts';
+import { removeChunk, setU16, type Rule } from './rule.ts';
 
 export function rewriteFver(state: ConversionState, chunk: RiffChunk): void {
   const t = state.targetVersion;
@@ -14,8 +15,8 @@ export function rewriteFver(state: ConversionState, chunk: RiffChunk): void {
     return;
   }
   const bytes = chunk.data?.all();
-  if (bytes === undefined || bytes.length !== 16) return;
-  if (u32(bytes, 0) === INLINE_MARK) {
+  if (bytes === undefined || bytes.length !== INLINE_RECORD_SIZE) return;
+  if (isInlineRecord(bytes)) {
     setU16(bytes, 8, t);
     setU16(bytes, 14, Math.trunc(t / 100));
   }
@@ -38,7 +39,7 @@ export function rewriteVrsn(state: ConversionState, chunk: RiffChunk): void {
     return;
   }
   const bytes = chunk.data?.all();
-  if (bytes === undefined || !isInline(bytes)) return;
+  if (bytes === undefined || !isInlineRecord(bytes)) return;
   setU16(bytes, 8, t);
   chunk.data = new MemoryReader(bytes);
 }

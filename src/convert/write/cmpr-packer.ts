@@ -5,7 +5,8 @@
 import type { ConversionState } from '../conversion-state.ts';
 import { words } from '../read/chunk-header.ts';
 import { copyAll, pads, sizeLeaf, sizeList, type ChunkSink } from './chunk-writer.ts';
-import { CPNG_MARKER, ID, INLINE_MARK } from '../../format/fourcc.ts';
+import { CPNG_MARKER, ID } from '../../format/fourcc.ts';
+import { inlinePayload, INLINE_RECORD_SIZE, isInlineRecord } from '../../format/records/inline.ts';
 import { hasDataFiles } from '../../format/versions.ts';
 import { RiffChunk } from '../read/riff-chunk.ts';
 
@@ -31,13 +32,11 @@ export function computeCmprSizes(chunk: RiffChunk, target: number): void {
   sizeList(chunk, target, computeCmprSizes);
 }
 
-/** Inline payload of a 16-byte record of a 1600+ source, or undefined. */
-function inlinePayload(state: ConversionState, chunk: RiffChunk): Uint8Array | undefined {
-  if (!hasDataFiles(state.sourceVersion) || chunk.dataLength !== 16) return undefined;
+/** Inline payload of a 16-byte record of a source with data files, or undefined. */
+function inlinePayloadOf(state: ConversionState, chunk: RiffChunk): Uint8Array | undefined {
+  if (!hasDataFiles(state.sourceVersion) || chunk.dataLength !== INLINE_RECORD_SIZE) return undefined;
   const bytes = (chunk.data as NonNullable<RiffChunk['data']>).all();
-  const view = new DataView(bytes.buffer, bytes.byteOffset, 16);
-  if (view.getUint32(0, true) !== INLINE_MARK) return undefined;
-  return bytes.subarray(8, 8 + Math.min(8, view.getUint32(4, true)));
+  return isInlineRecord(bytes) ? inlinePayload(bytes) : undefined;
 }
 
 /** Writes one chunk of a compressed body, its size field an index into `table`. */
@@ -66,7 +65,7 @@ export function writeCmprBody(state: ConversionState, chunk: RiffChunk, table: n
     }
   } else {
     w.bytes(words(chunk.fourcc, index));
-    const payload = inlinePayload(state, chunk);
+    const payload = inlinePayloadOf(state, chunk);
     if (payload !== undefined) {
       w.bytes(payload);
       size = payload.length;
