@@ -1,4 +1,5 @@
 // "/about": the app's icon, name, version, maker, links and credits.
+import type { ComponentChildren } from 'preact';
 import { Icon } from '../common/glyph.tsx';
 import { find } from '../../core/registry.ts';
 import { translate } from '../../core/translations.ts';
@@ -41,7 +42,8 @@ function Row({ icon, title, url }: { icon: number; title: string; url?: () => st
   );
 }
 
-export function AboutPage({ filing = buildFilingRecord }: { filing?: FilingRecord | null }) {
+/** `filing` stands in for the build's filing record (tests). */
+export function AboutPage({ filing = buildFilingRecord }: { filing?: FilingRecord | null; children?: ComponentChildren }) {
   const settings = find(AppSettingsController);
   const locale = settings.currentLocale();
   const simplifiedChinese = locale.languageCode === 'zh' && locale.countryCode === 'CN';
