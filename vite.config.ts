@@ -29,12 +29,36 @@ function appAssets(): Plugin {
   };
 }
 
+/**
+ * The policy pages are plain files of the build ("privacymaster/index.html", "vipmaster/index.html");
+ * the dev and preview servers answer their paths without the trailing slash too, instead of the app.
+ */
+function policyPages(): Plugin {
+  const rewrite = (req: { url?: string }, _res: unknown, next: () => void) => {
+    const m = /^\/(privacymaster|vipmaster)\/?(\?.*)?$/.exec(req.url ?? '');
+    if (m) req.url = `/${m[1]}/index.html${m[2] ?? ''}`;
+    next();
+  };
+  return {
+    name: 'quillorn-policy-pages',
+    configureServer(server) {
+      server.middlewares.use(rewrite);
+    },
+    configurePreviewServer(server) {
+      server.middlewares.use(rewrite);
+    },
+  };
+}
+
 export default defineConfig({
-  plugins: [preact(), appAssets()],
+  plugins: [preact(), appAssets(), policyPages()],
   base: './',
   define: {
     __APP_VERSION__: JSON.stringify(pkg.version),
     __APP_NAME__: JSON.stringify(pkg.name),
+    // The about page shows a filing-record row (Simplified Chinese only) when the build is given a number.
+    __FILING_RECORD_NUMBER__: JSON.stringify(process.env.QUILLORN_FILING_RECORD_NUMBER ?? ''),
+    __FILING_SITE_URL__: JSON.stringify(process.env.QUILLORN_FILING_SITE_URL || 'https://beian.miit.gov.cn/'),
   },
   worker: { format: 'es' },
   build: {

@@ -2,12 +2,14 @@
 // light one in Simplified Chinese), written to e2e-output/screenshots/ for a
 // person to look at. The walk itself checks that each screen can be reached.
 
+import path from 'node:path';
 import type { BrowserContext, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, test } from 'vitest';
-import { addProbes, browserBack, openDrawer, swipeLeft, tapBackArrow, tapDrawerEntry, topPage } from './app-steps.ts';
-import { openApp, screenshotPath, skipReason, startAppUnderTest, titled, type AppUnderTest } from './harness.ts';
+import { afterAll, beforeAll, describe, expect, test } from 'vitest';
+import { addProbes, agreeToConsent, browserBack, openDrawer, pickDrawing, savedFiles, swipeLeft, tapBackArrow, tapDrawerEntry, topPage } from './app-steps.ts';
+import { openApp, samplesDir, screenshotPath, skipReason, startAppUnderTest, titled, type AppUnderTest } from './harness.ts';
 
 const reason = skipReason();
+const samplesReason = skipReason({ samples: true });
 
 interface Variant {
   name: string;
@@ -41,22 +43,23 @@ async function scrollTopPage(page: Page, y: number): Promise<void> {
     .evaluate((el, to) => (el as HTMLElement & { scrollToPoint(x: number, y: number, ms?: number): Promise<void> }).scrollToPoint(0, to, 0), y);
 }
 
-describe.skipIf(reason !== null)(titled('screenshots of every screen', reason), () => {
-  let app: AppUnderTest;
+let app: AppUnderTest | undefined;
 
-  beforeAll(async () => {
-    app = await startAppUnderTest();
-  });
-  afterAll(async () => {
-    await app?.close();
-  });
+beforeAll(async () => {
+  if (reason === null) app = await startAppUnderTest();
+});
+afterAll(async () => {
+  await app?.close();
+});
+
+describe.skipIf(reason !== null)(titled('screenshots of every screen', reason), () => {
 
   // The variants are independent profiles: they run side by side.
   test.concurrent.each(variants)('$name', async (variant) => {
-    const context: BrowserContext = await app.newContext({ colorScheme: variant.colorScheme, locale: variant.locale });
+    const context: BrowserContext = await app!.newContext({ colorScheme: variant.colorScheme, locale: variant.locale });
     try {
       await addProbes(context);
-      const page = await openApp(context, app.url);
+      const page = await openApp(context, app!.url);
       let n = 0;
       await page.locator('.qn-welcome').waitFor();
       await shoot(page, variant, ++n, 'welcome');
@@ -136,6 +139,62 @@ describe.skipIf(reason !== null)(titled('screenshots of every screen', reason), 
       await browserBack(page);
       await page.waitForTimeout(700);
       await shoot(page, variant, ++n, 'home-exit-hint');
+    } finally {
+      await context.close();
+    }
+  });
+});
+
+// An X4 sample, and the X6 copy the app writes of an X7 sample (no sample is X6).
+const x4Sample = 'mastersign__mediacategorizer-ui__logo.cdr';
+const x7Sample = 'aspose-imaging__Aspose.Imaging-for-.NET__MultiPage.cdr';
+
+describe.skipIf(samplesReason !== null)(titled('screenshots of real drawings\' previews', samplesReason), () => {
+  test.concurrent.each(variants.filter((v) => v.locale === 'en-US'))('$name', async (variant) => {
+    const context: BrowserContext = await app!.newContext({ colorScheme: variant.colorScheme, locale: variant.locale });
+    try {
+      await addProbes(context);
+      const page = await openApp(context, app!.url);
+      await agreeToConsent(page);
+      const details = page.locator('.qn-details');
+      const decoded = () =>
+        details
+          .locator('.qn-thumbnail-carousel img')
+          .first()
+          .evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0);
+
+      const shots = { ...variant, name: `${variant.name}-samples` };
+      await pickDrawing(page, path.join(samplesDir, x4Sample));
+      await details.locator('.qn-basic-card').waitFor({ timeout: 30_000 });
+      await expect.poll(decoded).toBe(true);
+      await shoot(page, shots, 1, 'details-x4-sample');
+      await tapBackArrow(page);
+
+      await pickDrawing(page, path.join(samplesDir, x7Sample));
+      await details.locator('.qn-downgrade').click({ timeout: 30_000 });
+      const convert = page.locator('.qn-convert');
+      await convert.locator('.qn-target-button').click();
+      await page.locator('.qn-menu .qn-menu-item', { hasText: '16.0 (X6)' }).click();
+      await convert.locator('.qn-start').click();
+      await convert.locator('.qn-result-successed').waitFor({ timeout: 60_000 });
+      await convert.locator('.qn-result-successed .qn-save').click();
+      await expect.poll(async () => (await savedFiles(page)).length).toBe(1);
+      const [x6] = await savedFiles(page);
+      await tapBackArrow(page);
+      await tapBackArrow(page);
+      await page.locator('.qn-home').waitFor();
+      await pickDrawing(page, { name: x6.name, mimeType: 'application/octet-stream', buffer: Buffer.from(x6.base64, 'base64') });
+      await expect.poll(() => details.locator('.qn-card-title').first().textContent(), { timeout: 30_000 }).toBe(x6.name);
+      await expect.poll(decoded).toBe(true);
+      await page.waitForFunction(() => !document.querySelector('ion-toast:not(.overlay-hidden)'), null, { timeout: 20_000 });
+      await shoot(page, shots, 2, 'details-x6-copy');
+      await tapBackArrow(page);
+
+      await expect.poll(() => page.locator('.qn-home .qn-recent').count()).toBe(3);
+      await expect
+        .poll(() => page.locator('.qn-home .qn-recent-thumb img').evaluateAll((imgs) => imgs.every((i) => (i as HTMLImageElement).complete && (i as HTMLImageElement).naturalWidth > 0)))
+        .toBe(true);
+      await shoot(page, shots, 3, 'home-thumbnails');
     } finally {
       await context.close();
     }

@@ -88,21 +88,65 @@ describe.skipIf(reason !== null)(titled('settings, exit and consent refusal', re
     expect((await snackbars(page)).length).toBe(1);
   });
 
-  test('where the browser refuses window.close(), the next back press leaves the app', async () => {
+  /** A fresh profile whose window.close is the browser's own, which refuses to close this tab. */
+  async function withRealClose(): Promise<void> {
     await context.close();
     context = await app.newContext();
     await addProbes(context, { realClose: true });
     page = await openApp(context, app.url);
+  }
+
+  test('where the browser refuses window.close(), the second back press leaves the app all the same', async () => {
+    await withRealClose();
     await agreeToConsent(page);
     await systemBack(page);
     await expectSnackbar(page, 'Exit App', 'Press Esc again to Exit');
     await systemBack(page);
     await expect.poll(() => closeCalls(page)).toBe(1);
-    // Headless Chromium keeps a tab open that no script opened.
-    expect(page.isClosed()).toBe(false);
-    await page.waitForTimeout(100);
-    await systemBack(page);
+    // Headless Chromium keeps a tab open that no script opened: the app goes back to the page before it.
     await page.waitForURL('about:blank');
+    expect(page.isClosed()).toBe(false);
+  });
+
+  test('where the browser refuses window.close(), "Still Disagree" leaves the app', async () => {
+    await withRealClose();
+    await page.locator('.qn-welcome .qn-disagree').click();
+    await page.locator('.qn-dialog .qn-disagree').click();
+    await expect.poll(() => closeCalls(page)).toBe(1);
+    await page.waitForURL('about:blank');
+  });
+
+  test('in an installed app the orientation setting locks the screen; in a tab it is only stored', async () => {
+    // Stand in for the browser's lock, which headless Chromium refuses everywhere, and for the
+    // display mode of an installed app, which it cannot emulate.
+    await context.addInitScript(() => {
+      const w = window as unknown as { __locks: string[]; __standalone: boolean };
+      w.__locks = [];
+      w.__standalone = false;
+      Object.defineProperty(screen.orientation, 'lock', { value: async (t: string) => void w.__locks.push(t), configurable: true });
+      const media = window.matchMedia.bind(window);
+      window.matchMedia = (q: string) =>
+        q.includes('display-mode: standalone') ? ({ ...media(q), matches: w.__standalone, media: q } as MediaQueryList) : media(q);
+    });
+    const locks = () => page.evaluate(() => (window as unknown as { __locks: string[] }).__locks.slice());
+    const choose = async (label: string) => {
+      await topPage(page).locator('.qn-choice', { hasText: label }).click();
+      await expect.poll(() => topPage(page).locator('.qn-choice.qn-selected ion-label').allTextContents()).toEqual([label]);
+    };
+    await page.reload();
+    await waitForStart(page);
+    await agreeToConsent(page);
+    await openDrawer(page);
+    await tapDrawerEntry(page, 'Settings');
+    await topPage(page).locator('.qn-tile', { hasText: 'Device Orientation' }).click();
+    await choose('Landscape');
+    expect(await locks()).toEqual([]);
+    expect(await page.evaluate(() => localStorage.getItem('quillorn.device_orientation'))).toContain('1');
+
+    await page.evaluate(() => ((window as unknown as { __standalone: boolean }).__standalone = true));
+    await choose('Portrait');
+    await choose('All');
+    expect(await locks()).toEqual(['portrait', 'any']);
   });
 
   test('a second back press after more than two seconds shows the hint again', async () => {

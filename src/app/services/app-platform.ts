@@ -25,6 +25,8 @@ export type SaveAnswer = 'cancelled' | 'saved';
 export interface AppPlatform {
   /** The file system of the UI thread; "/cache" and picked files live in it. */
   fs: FileSystem;
+  /** Reads a whole file of `fs` asynchronously (images of any size); rejects when it cannot be read. */
+  readFile(path: string): Promise<Blob>;
   /** The app cache directory; throws when the platform has none. */
   appCacheDir(): Promise<string>;
   openStore(): Promise<KeyValueStore>;

@@ -87,10 +87,12 @@ export async function writeWholeFile(fs: FileSystem, path: string, data: Uint8Ar
     return;
   }
   const file = await fs.openWrite(path);
+  let closing: void | Promise<void>;
   try {
     file.write(data, 0);
     file.flush();
   } finally {
-    file.close();
+    closing = file.close();
   }
+  await closing;
 }

@@ -41,6 +41,22 @@ export class NodePlatform implements AppPlatform {
     this.assets = opts.assets ?? {};
   }
 
+  async readFile(path: string): Promise<Blob> {
+    const file = await this.fs.openRead(path);
+    try {
+      const bytes = new Uint8Array(file.size);
+      let at = 0;
+      while (at < bytes.length) {
+        const n = file.read(bytes.subarray(at), at);
+        if (n <= 0) break;
+        at += n;
+      }
+      return new Blob([bytes.subarray(0, at)]);
+    } finally {
+      file.close();
+    }
+  }
+
   async appCacheDir(): Promise<string> {
     return this.cacheDir;
   }

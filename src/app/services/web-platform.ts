@@ -25,6 +25,7 @@ export function createWebPlatform(): AppPlatform {
   let cacheReady: Promise<string> | null = null;
   return {
     fs,
+    readFile: (path) => fs.blob(path),
     appCacheDir() {
       cacheReady ??= (async () => {
         if (!window.navigator.storage?.getDirectory) throw new Error('This browser gives the app no private file storage.');

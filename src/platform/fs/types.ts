@@ -14,7 +14,8 @@ export interface RandomAccessFile {
 export interface WritableFile {
   write(data: Uint8Array, position: number): void;
   flush(): void;
-  close(): void;
+  /** A file system that writes asynchronously answers a promise, which rejects when a write failed. */
+  close(): void | Promise<void>;
 }
 
 export interface FileSystem {

@@ -80,23 +80,29 @@ export class BrowserBackChannel {
     };
   }
 
+  /** Ends the app: closes the window, and where the browser refuses that, leaves the app's pages. */
   exit(): void {
     window.close();
-    // Browsers close only windows that a script opened; where it is refused, the next back press leaves the app.
+    // Browsers close only windows that a script opened.
     setTimeout(() => {
-      if (!window.closed) this.stopIntercepting();
+      if (!window.closed) this.leave();
     }, 50);
   }
 
-  private stopIntercepting(): void {
+  /** Goes back past every entry of the app, to the page before it, or to a blank page when there is none. */
+  private leave(): void {
     if (!this.intercepting) return;
     this.intercepting = false;
     this.dropCatcher();
-    if (this.armed > 0) {
-      this.expected++;
-      history.go(-this.armed);
-      this.armed = 0;
-    }
+    const steps = this.armed + 1;
+    this.armed = 0;
+    let left = false;
+    window.addEventListener('pagehide', () => (left = true), { once: true });
+    history.go(-steps);
+    // history.go does nothing when no page came before the app.
+    setTimeout(() => {
+      if (!left) location.replace('about:blank');
+    }, 1000);
   }
 
   private arm(): void {

@@ -58,6 +58,13 @@ export class MountedFileSystem implements FileSystem {
     await b.writeBlob(to, await a.blob(from));
   }
 
+  /** A file as a Blob, read asynchronously, whatever its size. */
+  async blob(path: string): Promise<Blob> {
+    const a = this.pick(path) as Partial<BlobFileSystem> & FileSystem;
+    if (!a.blob) throw new Error(`cannot read ${path} as a whole`);
+    return a.blob(path);
+  }
+
   /** Writes a whole file and resolves when it is complete. */
   async writeBlob(path: string, data: Blob): Promise<void> {
     const b = this.pick(path) as Partial<BlobFileSystem> & FileSystem;

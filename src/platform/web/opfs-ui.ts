@@ -28,26 +28,37 @@ export class OpfsUiFileSystem extends OpfsFolderSystem implements BlobFileSystem
     return BlobWindowsFile.open(await this.blob(path));
   }
 
-  /** Writes a whole file; a large Blob bound for a new file is copied by a worker. */
+  /** Writes a whole file; a large Blob bound for a new file is copied by a worker. A failed write leaves no file. */
   async writeBlob(path: string, data: Blob): Promise<void> {
-    if (data.size >= WORKER_COPY_MIN && (await copyBlobInWorker(data, path)) === 'copied') return;
-    const handle = await this.folders.file(path, true);
-    const w = await handle.createWritable({ keepExistingData: false });
     try {
-      await data.stream().pipeTo(w);
+      if (data.size >= WORKER_COPY_MIN && (await copyBlobInWorker(data, path)) === 'copied') return;
+      const handle = await this.folders.file(path, true);
+      const w = await handle.createWritable({ keepExistingData: false });
+      try {
+        await data.stream().pipeTo(w);
+      } catch (e) {
+        await w.abort().catch(() => {});
+        throw e;
+      }
     } catch (e) {
-      await w.abort().catch(() => {});
+      await this.remove(path).catch(() => {});
       throw e;
     }
   }
 
-  /** Writes are queued and land in order; `close` starts the final step. Use writeBlob where the end must be awaited. */
+  /**
+   * Writes are queued and land in order. `close` answers when the file is complete and rejects with
+   * the first write that failed; the file is then removed. Use writeBlob where a Blob is at hand.
+   */
   async openWrite(path: string): Promise<WritableFile> {
     const handle = await this.folders.file(path, true);
     const stream = await handle.createWritable({ keepExistingData: false });
+    let failure: unknown = null;
     let chain: Promise<unknown> = Promise.resolve();
     const queue = (step: () => Promise<unknown>) => {
-      chain = chain.then(step).catch((e) => console.error(e));
+      chain = chain.then(() => (failure === null ? step() : undefined)).catch((e) => {
+        failure ??= e;
+      });
     };
     return {
       write: (data, position) => {
@@ -55,7 +66,14 @@ export class OpfsUiFileSystem extends OpfsFolderSystem implements BlobFileSystem
         queue(() => stream.write({ type: 'write', position, data: copy }));
       },
       flush: () => {},
-      close: () => queue(() => stream.close()),
+      close: async () => {
+        queue(() => stream.close());
+        await chain;
+        if (failure === null) return;
+        await stream.abort().catch(() => {});
+        await this.remove(path).catch(() => {});
+        throw failure;
+      },
     };
   }
 

@@ -5,7 +5,6 @@ import { AppSettingsController } from '../../services/app-settings-controller.ts
 import { setExternalOpener } from '../../services/messages.ts';
 import { click, mount, startPageServices, stopPageServices, texts, type Mounted, type PageServices } from '../render-test-utils.tsx';
 import { AboutPage } from './AboutPage.tsx';
-import { filingRecordNumber } from './app-links.ts';
 
 let app: PageServices;
 let page: Mounted | null = null;
@@ -34,16 +33,25 @@ it('reads "Ver -" before the version is known and "Ver " + version after', async
   expect(page.root.querySelector('.qn-about-version')!.textContent).toBe('Ver 0.0.0-test');
 });
 
+const filing = { number: '沪ICP备12345678号', siteUrl: 'https://filing.test/' };
+
 it.each([
-  ['chinese', true],
-  ['chineseT', false],
-  ['english', false],
-])('language %s shows the filing-record row: %s', async (code, shown) => {
+  ['chinese', filing, true],
+  ['chineseT', filing, false],
+  ['english', filing, false],
+  ['chinese', null, false],
+])('language %s with filing record %o shows the filing-record row: %s', async (code, record, shown) => {
   await registry.find(AppSettingsController).setLanguage(code);
-  page = await mount(<AboutPage />);
+  page = await mount(<AboutPage filing={record} />);
   const rows = texts(page.root, 'ion-item ion-label');
   expect(rows.length).toBe(shown ? 6 : 5);
-  expect(rows.includes(filingRecordNumber)).toBe(shown);
+  expect(rows.includes(filing.number)).toBe(shown);
+});
+
+it('a build without a filing number shows no filing-record row in Simplified Chinese', async () => {
+  await registry.find(AppSettingsController).setLanguage('chinese');
+  page = await mount(<AboutPage />);
+  expect(texts(page.root, 'ion-item ion-label')).toHaveLength(5);
 });
 
 it('the policy rows open the policy pages of the maker site', async () => {

@@ -1,4 +1,5 @@
 // "/about": the app's icon, name, version, maker, links and credits.
+import type { ComponentChildren } from 'preact';
 import { Icon } from '../common/glyph.tsx';
 import { find } from '../../core/registry.ts';
 import { translate } from '../../core/translations.ts';
@@ -7,7 +8,7 @@ import { openExternalUrl } from '../../services/messages.ts';
 import { IonItem, IonLabel, IonList } from '../common/ionic.tsx';
 import { Page } from '../common/page.tsx';
 import { assetUrl } from '../common/preview-image.tsx';
-import { filingRecordNumber, filingSiteUrl, makerSiteUrl, privacyPolicyUrl, userAgreementUrl } from './app-links.ts';
+import { buildFilingRecord, makerSiteUrl, privacyPolicyUrl, userAgreementUrl, type FilingRecord } from './app-links.ts';
 
 const linkIcon = 0xe380;
 
@@ -31,9 +32,9 @@ export function versionLine(settings: AppSettingsController): string {
   return 'Ver ' + (v ? v : '-');
 }
 
-function Row({ icon, title, url }: { icon: number; title: string; url?: string }) {
+function Row({ icon, title, url }: { icon: number; title: string; url?: () => string }) {
   return (
-    <IonItem button={url !== undefined} detail={false} onClick={url ? () => void openExternalUrl(url) : undefined}>
+    <IonItem button={url !== undefined} detail={false} onClick={url ? () => void openExternalUrl(url()) : undefined}>
       <Icon code={icon} slot="start" />
       <IonLabel class="qn-text">{title}</IonLabel>
       {url ? <Icon code={linkIcon} slot="end" /> : null}
@@ -41,7 +42,8 @@ function Row({ icon, title, url }: { icon: number; title: string; url?: string }
   );
 }
 
-export function AboutPage() {
+/** `filing` stands in for the build's filing record (tests). */
+export function AboutPage({ filing = buildFilingRecord }: { filing?: FilingRecord | null; children?: ComponentChildren }) {
   const settings = find(AppSettingsController);
   const locale = settings.currentLocale();
   const simplifiedChinese = locale.languageCode === 'zh' && locale.countryCode === 'CN';
@@ -56,7 +58,7 @@ export function AboutPage() {
         <IonList lines="none" class="qn-about-list">
           <Row icon={0xe33c} title={translate('discription')} />
           <Row icon={0xe2eb} title={translate('vendor')} url={makerSiteUrl} />
-          {simplifiedChinese ? <Row icon={0xe569} title={filingRecordNumber} url={filingSiteUrl} /> : null}
+          {simplifiedChinese && filing ? <Row icon={0xe569} title={filing.number} url={filing.siteUrl ? () => filing.siteUrl : undefined} /> : null}
           <div class="qn-divider" role="separator" />
           <Row icon={0xe4d9} title={translate('userAgreement')} url={userAgreementUrl} />
           <Row icon={0xe4ed} title={translate('privacyPolicy')} url={privacyPolicyUrl} />

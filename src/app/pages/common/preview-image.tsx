@@ -6,21 +6,11 @@ import type { PreviewImage } from './preview-images.ts';
 
 type FileImageSource = (path: string) => Promise<Blob>;
 
-/** Reads a file of the app's file system whole; previews are small. */
+/** Reads an image file whole with the platform's asynchronous read (thumbnails reach a few hundred KB). */
 async function readFromAppFiles(path: string): Promise<Blob> {
-  const file = await appPlatform().fs.openRead(path);
-  try {
-    const bytes = new Uint8Array(file.size);
-    let at = 0;
-    while (at < bytes.length) {
-      const n = file.read(bytes.subarray(at), at);
-      if (n <= 0) break;
-      at += n;
-    }
-    return new Blob([bytes.subarray(0, at)], { type: imageType(path) });
-  } finally {
-    file.close();
-  }
+  const blob = await appPlatform().readFile(path);
+  const type = imageType(path);
+  return type && blob.type !== type ? new Blob([blob], { type }) : blob;
 }
 
 function imageType(path: string): string {
@@ -57,7 +47,11 @@ export function PreviewImageView({ image, fit }: { image: PreviewImage; fit: 'sh
         made = URL.createObjectURL(blob);
         setUrl(made);
       },
-      () => !revoked && setBroken(true),
+      (e: unknown) => {
+        // The placeholder tells the user; the reason goes to the console for whoever looks into it.
+        console.warn(`preview ${image.path} could not be read: ${e instanceof Error ? e.message : String(e)}`);
+        if (!revoked) setBroken(true);
+      },
     );
     return () => {
       revoked = true;
@@ -67,5 +61,8 @@ export function PreviewImageView({ image, fit }: { image: PreviewImage; fit: 'sh
 
   if (broken) return <span class="qn-broken-image material-icons qn-glyph" data-glyph="broken_image" role="img" aria-label="broken image" />;
   if (!url) return null;
-  return <img class={`qn-image qn-image-${fit}`} src={url} alt="" draggable={false} onError={() => setBroken(true)} />;
+  return <img class={`qn-image qn-image-${fit}`} src={url} alt="" draggable={false} onError={() => {
+        console.warn(`preview ${image.kind === 'file' ? image.path : url} could not be decoded`);
+        setBroken(true);
+      }} />;
 }

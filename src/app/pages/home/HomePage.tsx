@@ -63,15 +63,7 @@ function Body({ controller }: { controller: AppController }) {
   );
 }
 
-type MenuElement = HTMLElement & { close?: () => Promise<boolean>; isOpen?: () => Promise<boolean> };
-
-/** Closes the drawer; one still sliding in is closed as soon as it is open (the menu ignores a close while it moves). */
-async function closeMenu(el: MenuElement): Promise<void> {
-  const closed = await el.close?.();
-  if (closed === false && (await el.isOpen?.()) !== false) {
-    el.addEventListener('ionDidOpen', () => void el.close?.(), { once: true });
-  }
-}
+type MenuElement = HTMLElement & { close?: () => Promise<boolean> };
 
 /** Makes the drawer an overlay of the navigator from the moment it starts to open, so that back closes it first. */
 function useDrawerOverlay(menu: { current: HTMLElement | null }) {
@@ -79,18 +71,39 @@ function useDrawerOverlay(menu: { current: HTMLElement | null }) {
     const el = menu.current as MenuElement | null;
     if (!el) return;
     let remove: (() => void) | null = null;
-    const opening = () => {
-      remove?.();
-      remove = navigator.addOverlay(() => void closeMenu(el));
+    // The menu ignores a close while it moves; Esc reaches both the menu and our close watcher.
+    let state: 'opening' | 'open' | 'closing' | 'closed' = 'closed';
+    // Asked to close while still sliding in: closed as soon as it is open.
+    let closeWhenOpen = false;
+    const close = () => {
+      if (state === 'open') void el.close?.();
+      else if (state === 'opening') closeWhenOpen = true;
     };
+    const opening = () => {
+      state = 'opening';
+      remove?.();
+      remove = navigator.addOverlay(close);
+    };
+    const opened = () => {
+      state = 'open';
+      if (closeWhenOpen) close();
+      closeWhenOpen = false;
+    };
+    const closing = () => (state = 'closing');
     const closed = () => {
+      state = 'closed';
+      closeWhenOpen = false;
       remove?.();
       remove = null;
     };
     el.addEventListener('ionWillOpen', opening);
+    el.addEventListener('ionDidOpen', opened);
+    el.addEventListener('ionWillClose', closing);
     el.addEventListener('ionDidClose', closed);
     return () => {
       el.removeEventListener('ionWillOpen', opening);
+      el.removeEventListener('ionDidOpen', opened);
+      el.removeEventListener('ionWillClose', closing);
       el.removeEventListener('ionDidClose', closed);
       closed();
     };

@@ -4,7 +4,7 @@ import { find } from '../../core/registry.ts';
 import { translate } from '../../core/translations.ts';
 import { AppSettingsController } from '../../services/app-settings-controller.ts';
 import { StorageService } from '../../services/storage-service.ts';
-import { IonItem, IonLabel, IonToggle } from '../common/ionic.tsx';
+import { IonItem, IonToggle } from '../common/ionic.tsx';
 import { SubPage } from './settings-widgets.tsx';
 
 export const optionTitleKey = '抹除高版本软件信息';
@@ -23,16 +23,20 @@ export function ConvertOptionPage() {
   return (
     <SubPage heading="convertTitle">
       <IonItem class="qn-switch-tile" lines="none">
-        <IonLabel class="qn-text">
-          <div class="qn-switch-title">{translate(optionTitleKey)}</div>
-          <div class="qn-switch-subtitle">{optionSubtitle}</div>
-        </IonLabel>
+        {/* The label is the toggle's own, so that the whole tile is its touch target. */}
         <IonToggle
-          slot="end"
+          class="qn-switch"
+          justify="space-between"
+          labelPlacement="start"
           checked={on}
           aria-label={translate(optionTitleKey)}
           onionChange={(e: CustomEvent<{ checked: boolean }>) => change(e.detail.checked)}
-        />
+        >
+          <div class="qn-text">
+            <div class="qn-switch-title">{translate(optionTitleKey)}</div>
+            <div class="qn-switch-subtitle">{optionSubtitle}</div>
+          </div>
+        </IonToggle>
       </IonItem>
     </SubPage>
   );

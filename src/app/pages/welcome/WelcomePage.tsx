@@ -13,10 +13,10 @@ import { WelcomeController } from './WelcomeController.ts';
 function PolicyLinks() {
   return (
     <>
-      <a class="qn-link" role="link" onClick={() => void openExternalUrl(privacyPolicyUrl)}>
+      <a class="qn-link" role="link" onClick={() => void openExternalUrl(privacyPolicyUrl())}>
         {translate('privacyPolicy')}
       </a>
-      <a class="qn-link" role="link" onClick={() => void openExternalUrl(userAgreementUrl)}>
+      <a class="qn-link" role="link" onClick={() => void openExternalUrl(userAgreementUrl())}>
         {translate('userAgreement')}
       </a>
     </>
