@@ -1,36 +1,25 @@
 // The UI side of the background workers: each inspection and each conversion
 // gets a worker of its own, started for one request and stopped after it.
-// Nothing here throws: a failure on the way is none (inspection) or false
-// (conversion).
+// The gateway never throws: a failure on the way is none (inspection) or
+// false (conversion).
 
-import { CdrInfo } from '../../inspect/cdr-info.ts';
-import { appPlatform } from './app-platform.ts';
-import type { WorkerHost } from './worker-protocol.ts';
-
-export type { WorkerHost } from './worker-protocol.ts';
-
-export interface ConvertOptions {
-  outputPath: string;
-  targetVersion: number;
-}
-
-export const helloCommand = 1;
-export const infoCommand = 2;
-export const convertCommand = 1;
+import { CdrInfo } from '../inspect/cdr-info.ts';
+import { commandRequest } from './commands.ts';
+import type { ConvertOptions, WorkerHost } from './protocol.ts';
 
 /** The client of one inspection worker. */
 export class CdrInfoWorker {
   constructor(private readonly host: WorkerHost) {}
 
   async info(path: string, cacheDir: string): Promise<CdrInfo | null> {
-    const reply = await this.host.run('info', { command: infoCommand, args: [path, cacheDir] });
+    const reply = await this.host.run('info', commandRequest('info', 'info', [path, cacheDir]));
     if (reply === null || reply === undefined) return null;
     if (typeof reply !== 'string') throw new TypeError('inspection reply is not a text');
     return CdrInfo.fromJson(reply);
   }
 
   async hello(name: string): Promise<string> {
-    const reply = await this.host.run('info', { command: helloCommand, args: [name] });
+    const reply = await this.host.run('info', commandRequest('info', 'hello', [name]));
     if (typeof reply !== 'string') throw new TypeError('greeting is not a text');
     return reply;
   }
@@ -42,7 +31,7 @@ export class CdrConvertWorker {
 
   async convert(record: CdrInfo, options: ConvertOptions): Promise<boolean> {
     const plain: ConvertOptions = { outputPath: options.outputPath, targetVersion: options.targetVersion };
-    const reply = await this.host.run('convert', { command: convertCommand, args: [record.toJson(), plain] });
+    const reply = await this.host.run('convert', commandRequest('convert', 'convert', [record.toJson(), plain]));
     return reply === true;
   }
 }
@@ -69,26 +58,4 @@ export class WorkerGateway {
       return false;
     }
   }
-}
-
-/** Inspects a file in a new worker of the app's platform. */
-export function requestCdrInfo(path: string, cacheDir: string): Promise<CdrInfo | null> {
-  let host: WorkerHost;
-  try {
-    host = appPlatform().workers;
-  } catch {
-    return Promise.resolve(null);
-  }
-  return new WorkerGateway(host).requestCdrInfo(path, cacheDir);
-}
-
-/** Converts a record in a new worker of the app's platform; never throws. */
-export function requestConversion(record: CdrInfo, options: ConvertOptions): Promise<boolean> {
-  let host: WorkerHost;
-  try {
-    host = appPlatform().workers;
-  } catch {
-    return Promise.resolve(false);
-  }
-  return new WorkerGateway(host).requestConversion(record, options);
 }

@@ -2,9 +2,9 @@
 // (cacheDir/key/) and the cached copy of the drawing. Used on the UI thread and
 // by the inspection worker, so it takes the file system it works on.
 
-import type { CdrInfo } from '../../inspect/cdr-info.ts';
-import { baseName, dirName, joinPath } from '../../platform/fs/path.ts';
-import type { FileSystem } from '../../platform/fs/types.ts';
+import type { CdrInfo } from '../inspect/cdr-info.ts';
+import { baseName, dirName, joinPath } from '../platform/fs/path.ts';
+import type { FileSystem } from '../platform/fs/types.ts';
 
 /** Document keys are MD5 digests: only such a text may name a folder that gets deleted. */
 export function isDocumentKey(key: string): boolean {
