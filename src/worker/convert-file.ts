@@ -1,7 +1,8 @@
 // The body of a conversion request: run the converter, then remove this
 // conversion's work files whatever happened.
 
-import { CdrConverter, type ConvertOptions } from '../convert/cdr-converter.ts';
+import { CdrConverter } from '../convert/cdr-converter.ts';
+import type { ConvertOptions } from '../convert/convert-options.ts';
 import type { CdrInfo } from '../inspect/cdr-info.ts';
 import type { WorkerEnv } from './handlers.ts';
 

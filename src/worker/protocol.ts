@@ -2,7 +2,7 @@
 // number and its arguments), one reply (a value, or the failure's text).
 // The commands themselves are named in commands.ts.
 
-export type { ConvertOptions } from '../convert/cdr-converter.ts';
+export type { ConvertOptions } from '../convert/convert-options.ts';
 
 export type WorkerServiceName = 'info' | 'convert';
 
