@@ -15,7 +15,7 @@ import { NodeFileSystem } from '../src/platform/fs/node.ts';
 import { nodeZlib } from '../src/platform/zlib/node.ts';
 import { zipEntrySpans } from './builder/index.ts';
 import { need } from './needs.ts';
-import { copyReader, readDump, type Dump } from './outside-tools.ts';
+import { copyReader, debianReader, readDump, type Dump } from './outside-tools.ts';
 import { SAMPLES_DIR, haveSamples, sampleDrawings, samplesFolder } from './sample-entries.ts';
 
 const samplesHere = need(haveSamples, samplesFolder);
@@ -58,7 +58,7 @@ function difference(src: Dump, copy: Dump): string {
  * file name without the owner's part and extension. Any other difference fails, and so does one
  * of these that went away: then its row goes too.
  */
-const EXPECTED_DIFFERENCES: Array<{ sample: string; targets: number[]; reads: string; why: string }> = [
+const EXPECTED_DIFFERENCES: Array<{ sample: string; targets: number[]; reads: string; readsInDebian?: string; why: string }> = [
   ...[
     'WorkingFilesList__WorkingFilesList',
     'Aspose.Imaging-for-.NET__MultiPage',
@@ -76,6 +76,8 @@ const EXPECTED_DIFFERENCES: Array<{ sample: string; targets: number[]; reads: st
     sample: 'Aspose.Imaging-for-.NET__Test3',
     targets: [1400, 1500, 1600],
     reads: 'openParagraph 8→0, insertText 28→0',
+    // Debian's 0.1.6 reads fewer text runs in the source.
+    readsInDebian: 'openParagraph 8→0, insertText 24→0',
     why: 'paragraph text keeps its newer records, which an X4 to X6 file does not hold as text',
   },
   {
@@ -88,7 +90,10 @@ const EXPECTED_DIFFERENCES: Array<{ sample: string; targets: number[]; reads: st
 
 function expectedDifferences(): Map<string, string> {
   const out = new Map<string, string>();
-  for (const row of EXPECTED_DIFFERENCES) for (const t of row.targets) out.set(`${row.sample} → ${t}`, row.reads);
+  const debian = reader?.path === debianReader;
+  for (const row of EXPECTED_DIFFERENCES) {
+    for (const t of row.targets) out.set(`${row.sample} → ${t}`, (debian && row.readsInDebian) || row.reads);
+  }
   return out;
 }
 
@@ -149,21 +154,22 @@ describe.skipIf(!samplesHere)('samples converted to their own version', () => {
       const out = await convert(info, info.coreVersion);
       if (!reader) continue;
       const damaged = info.coreVersion >= 1600 ? [damageCopies(out, 1), damageCopies(out, 0)] : [];
-      checks.push(
-        (async () => {
-          const src = await raw(info.pathFileName!);
-          if (!src.ok) return;
-          const got = await raw(out);
-          expect(got.ok, `${info.fileName} same-version output rejected`).toBe(true);
-          expect(got.dump, `${info.fileName} same-version dump`).toBe(src.dump);
-          if (damaged.length === 0) return;
-          // The output holds the rewritten content entries first and the source's after them:
-          // damaging the source's copies must change nothing, damaging ours must show.
-          const [theirs, ours] = await Promise.all(damaged.map(raw));
-          expect(theirs.dump, `${info.fileName}: the reader reads the source's copy`).toBe(src.dump);
-          expect(ours.ok && ours.dump === src.dump, `${info.fileName}: damaging the rewritten copy went unnoticed`).toBe(false);
-        })(),
-      );
+      const check = (async () => {
+        const src = await raw(info.pathFileName!);
+        if (!src.ok) return;
+        const got = await raw(out);
+        expect(got.ok, `${info.fileName} same-version output rejected`).toBe(true);
+        expect(got.dump, `${info.fileName} same-version dump`).toBe(src.dump);
+        if (damaged.length === 0) return;
+        // The output holds the rewritten content entries first and the source's after them:
+        // damaging the source's copies must change nothing, damaging ours must show.
+        const [theirs, ours] = await Promise.all(damaged.map(raw));
+        expect(theirs.dump, `${info.fileName}: the reader reads the source's copy`).toBe(src.dump);
+        expect(ours.ok && ours.dump === src.dump, `${info.fileName}: damaging the rewritten copy went unnoticed`).toBe(false);
+      })();
+      // Awaited below, after the other conversions: until then a failure is not unhandled.
+      check.catch(() => {});
+      checks.push(check);
     }
     await Promise.all(checks);
   }, 600_000);
