@@ -35,6 +35,19 @@ const houseRules = [
     message: 'The app runs neither the analyser nor the converter: it asks a worker (src/app/services/worker-gateway.ts).',
   },
   {
+    from: 'src/app/',
+    forbid: [
+      'src/worker/handlers.ts',
+      'src/worker/convert-file.ts',
+      'src/worker/in-process-host.ts',
+      'src/worker/browser/serve.ts',
+      'src/worker/browser/cdr.worker.ts',
+      'src/worker/node/entry.ts',
+    ],
+    production: true,
+    message: 'The worker end runs in a worker: the app reaches it through a host and src/worker/client.ts.',
+  },
+  {
     from: 'src/app/pages/',
     forbid: ['src/worker/'],
     message: 'Pages reach the workers through src/app/services/ (worker-gateway.ts), never directly.',
