@@ -10,15 +10,17 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { promisify } from 'node:util';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+import { absence } from '../test/needs.ts';
+import { SAMPLES_DIR, haveSamples, samplesFolder } from '../test/sample-entries.ts';
 
 export const repoRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
-export const samplesDir = path.resolve(repoRoot, '../shared/samples');
+export const samplesDir = SAMPLES_DIR;
 export const outputDir = path.join(repoRoot, 'e2e-output');
 export const chromiumPath = '/usr/bin/chromium';
 export const hasChromium = existsSync(chromiumPath);
-export const noChromiumMessage = `end-to-end tests skipped: no Chromium at ${chromiumPath} (install Debian's chromium package)`;
-export const hasSamples = existsSync(samplesDir);
-export const noSamplesMessage = `skipped: the sample drawings folder ${samplesDir} is absent`;
+const chromiumNeeded = `Chromium (${chromiumPath}, Debian's chromium package)`;
+export const noChromiumMessage = `skipped: ${chromiumNeeded} is absent`;
+export const hasSamples = haveSamples;
 
 /** The phone the screens are designed for. */
 export const phone = { width: 412, height: 915 };
@@ -215,15 +217,12 @@ export function screenshotPath(name: string): string {
   return path.join(dir, `${name}.png`);
 }
 
-/** The reason these browser tests cannot run here, or null. */
+/** The reason these browser tests cannot run here, or null (under CI=true an absence fails, see test/needs.ts). */
 export function skipReason(opts: { samples?: boolean } = {}): string | null {
-  if (!hasChromium) return noChromiumMessage;
-  if (opts.samples && !hasSamples) return noSamplesMessage;
-  return null;
+  return absence(hasChromium, chromiumNeeded) ?? (opts.samples ? absence(hasSamples, samplesFolder) : null);
 }
 
 /** A title that carries the skip reason, so that the test report says why nothing ran. */
 export function titled(title: string, reason: string | null): string {
-  if (reason) console.warn(`${title}: ${reason}`);
-  return reason ? `${title} (${reason})` : title;
+  return reason ? `${title} (skipped: ${reason})` : title;
 }

@@ -1,8 +1,9 @@
-// Real drawings through inspection and conversion, checked with libcdr's
-// cdr2raw as the outside reader.
+// Real drawings through inspection and conversion, checked with an outside
+// reader (cdr2raw 0.1.10, or Debian's cdr2raw where that does not start): a
+// copy must read wherever its source reads, and its page, path and text counts
+// may differ from the source's only as the table below says.
 
-import { spawnSync } from 'node:child_process';
-import { existsSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { unzipSync } from 'fflate';
@@ -13,29 +14,26 @@ import type { CdrInfo } from '../src/inspect/cdr-info.ts';
 import { NodeFileSystem } from '../src/platform/fs/node.ts';
 import { nodeZlib } from '../src/platform/zlib/node.ts';
 import { zipEntrySpans } from './builder/index.ts';
+import { need } from './needs.ts';
+import { copyReader, debianReader, readDump, type Dump } from './outside-tools.ts';
+import { SAMPLES_DIR, haveSamples, sampleDrawings, samplesFolder } from './sample-entries.ts';
 
-const ROOT = path.resolve(import.meta.dirname, '..');
-const SAMPLES = path.resolve(ROOT, '../shared/samples');
-const RAW = path.resolve(ROOT, '../shared/tools/raw.sh');
-const haveSamples = existsSync(SAMPLES);
-const haveRaw = existsSync('/usr/bin/cdr2raw') && existsSync(RAW);
-if (!haveSamples) console.warn(`conversion sample tests skipped: no samples at ${SAMPLES}`);
-if (!haveRaw) console.warn('cdr2raw checks skipped: /usr/bin/cdr2raw or raw.sh is absent');
+const samplesHere = need(haveSamples, samplesFolder);
+const reader = need(copyReader !== null, 'cdr2raw (../shared/tools/cdr2raw-0.1.10 or Debian\'s libcdr-tools)') ? copyReader : null;
 
 const work = mkdtempSync(path.join(tmpdir(), 'quillorn-convert-samples-'));
 afterAll(() => rmSync(work, { recursive: true, force: true }));
 const fs = new NodeFileSystem();
 
-const sampleFiles = haveSamples ? readdirSync(SAMPLES).filter((n) => /\.cdr$/i.test(n)).sort() : [];
-
-interface Raw {
-  ok: boolean;
-  dump: string;
-}
-
-function raw(file: string): Raw {
-  const r = spawnSync(RAW, [file], { encoding: 'utf8', maxBuffer: 1 << 28 });
-  return { ok: r.status === 0, dump: r.stdout };
+/** The reader's dump of a file; one run per file, shared by the tests that ask for it. */
+const dumps = new Map<string, Promise<Dump>>();
+function raw(file: string): Promise<Dump> {
+  let d = dumps.get(file);
+  if (!d) {
+    d = readDump(reader!.path, file);
+    dumps.set(file, d);
+  }
+  return d;
 }
 
 const COUNTED = ['startPage', 'drawPath', 'openParagraph', 'insertText'] as const;
@@ -45,11 +43,68 @@ function counts(dump: string): Record<string, number> {
   return out;
 }
 
+/** How a copy reads against its source: "same", "rejected", the counts that differ, or "same counts, other dump". */
+function difference(src: Dump, copy: Dump): string {
+  if (!copy.ok) return 'rejected';
+  if (copy.dump === src.dump) return 'same';
+  const a = counts(src.dump);
+  const b = counts(copy.dump);
+  const diff = COUNTED.filter((k) => a[k] !== b[k]).map((k) => `${k} ${a[k]}→${b[k]}`);
+  return diff.length ? diff.join(', ') : 'same counts, other dump';
+}
+
+/**
+ * Where a downgraded copy does not read as its source today, and why; a sample is named by its
+ * file name without the owner's part and extension. Any other difference fails, and so does one
+ * of these that went away: then its row goes too.
+ */
+const EXPECTED_DIFFERENCES: Array<{ sample: string; targets: number[]; reads: string; readsInDebian?: string; why: string }> = [
+  ...[
+    'WorkingFilesList__WorkingFilesList',
+    'Aspose.Imaging-for-.NET__MultiPage',
+    'Aspose.Imaging-for-.NET__MultiPage2',
+    'Aspose.Imaging-for-.NET__SimpleShapes',
+    'GroupDocs.Viewer-for-.NET__Examples_GroupDocs.Viewer.Examples.CSharp_Resources_SampleFiles_sample',
+    'PressureTool__icon',
+  ].map((sample) => ({
+    sample,
+    targets: [1400],
+    reads: 'same counts, other dump',
+    why: 'rectangles keep their newer record layout, which X4 reads with other corner geometry',
+  })),
+  {
+    sample: 'Aspose.Imaging-for-.NET__Test3',
+    targets: [1400, 1500, 1600],
+    reads: 'openParagraph 8→0, insertText 28→0',
+    // Debian's 0.1.6 reads fewer text runs in the source.
+    readsInDebian: 'openParagraph 8→0, insertText 24→0',
+    why: 'paragraph text keeps its newer records, which an X4 to X6 file does not hold as text',
+  },
+  {
+    sample: 'Aspose.Imaging-for-.NET__TextHintTest',
+    targets: [1400, 1500, 1600],
+    reads: 'openParagraph 1→0, insertText 1→0',
+    why: 'paragraph text keeps its newer records, which an X4 to X6 file does not hold as text',
+  },
+];
+
+function expectedDifferences(): Map<string, string> {
+  const out = new Map<string, string>();
+  const debian = reader?.path === debianReader;
+  for (const row of EXPECTED_DIFFERENCES) {
+    for (const t of row.targets) out.set(`${row.sample} → ${t}`, (debian && row.readsInDebian) || row.reads);
+  }
+  return out;
+}
+
+/** A sample's file name without its first part (the owner) and extension: still unique, shorter. */
+const shortName = (info: CdrInfo) => info.fileName!.replace(/^.*?__/, '').replace(/\.cdr$/i, '');
+
 const inspected = new Map<string, CdrInfo>();
 async function inspect(name: string): Promise<CdrInfo> {
   let info = inspected.get(name);
   if (!info) {
-    info = await new CdrAnalyzer(fs, nodeZlib).analyze(path.join(SAMPLES, name), path.join(work, 'cache'));
+    info = await new CdrAnalyzer(fs, nodeZlib).analyze(path.join(SAMPLES_DIR, name), path.join(work, 'cache'));
     inspected.set(name, info);
   }
   return info;
@@ -83,68 +138,75 @@ function damageCopies(file: string, which: 0 | 1): string {
 
 const X4_AND_LATER = async () => {
   const list: CdrInfo[] = [];
-  for (const n of sampleFiles) {
+  for (const n of sampleDrawings) {
     const info = await inspect(n);
     if (info.isValid && info.coreVersion >= 1400 && info.fileNames.length > 0) list.push(info);
   }
   return list;
 };
 
-describe.skipIf(!haveSamples)('samples converted to their own version', () => {
-  it('read in cdr2raw exactly as their sources, from the rewritten entries', async () => {
+describe.skipIf(!samplesHere)('samples converted to their own version', () => {
+  it('read in the outside reader exactly as their sources, from the rewritten entries', async () => {
     const infos = await X4_AND_LATER();
     expect(infos.length).toBeGreaterThan(0);
+    const checks: Array<Promise<void>> = [];
     for (const info of infos) {
       const out = await convert(info, info.coreVersion);
-      if (!haveRaw) continue;
-      const src = raw(info.pathFileName!);
-      if (!src.ok) continue;
-      const got = raw(out);
-      expect(got.ok, `${info.fileName} same-version output rejected`).toBe(true);
-      expect(got.dump, `${info.fileName} same-version dump`).toBe(src.dump);
-      if (info.coreVersion >= 1600) {
+      if (!reader) continue;
+      const damaged = info.coreVersion >= 1600 ? [damageCopies(out, 1), damageCopies(out, 0)] : [];
+      const check = (async () => {
+        const src = await raw(info.pathFileName!);
+        if (!src.ok) return;
+        const got = await raw(out);
+        expect(got.ok, `${info.fileName} same-version output rejected`).toBe(true);
+        expect(got.dump, `${info.fileName} same-version dump`).toBe(src.dump);
+        if (damaged.length === 0) return;
         // The output holds the rewritten content entries first and the source's after them:
         // damaging the source's copies must change nothing, damaging ours must show.
-        const theirs = raw(damageCopies(out, 1));
-        expect(theirs.dump, `${info.fileName}: libcdr reads the source's copy`).toBe(src.dump);
-        const ours = raw(damageCopies(out, 0));
+        const [theirs, ours] = await Promise.all(damaged.map(raw));
+        expect(theirs.dump, `${info.fileName}: the reader reads the source's copy`).toBe(src.dump);
         expect(ours.ok && ours.dump === src.dump, `${info.fileName}: damaging the rewritten copy went unnoticed`).toBe(false);
-      }
+      })();
+      // Awaited below, after the other conversions: until then a failure is not unhandled.
+      check.catch(() => {});
+      checks.push(check);
     }
+    await Promise.all(checks);
   }, 600_000);
 });
 
-describe.skipIf(!haveSamples)('samples converted to every older target', () => {
-  it('are accepted by the inspection with the target version, layout and entries', async () => {
+describe.skipIf(!samplesHere)('samples converted to every older target', () => {
+  it('are accepted by the inspection with the target version, layout and entries, and read as their sources', async () => {
     const infos = await X4_AND_LATER();
-    const table: string[] = [];
+    expect(infos.length).toBeGreaterThan(0);
+    const readings: Array<Promise<[string, string] | null>> = [];
     for (const info of infos) {
       const s = info.coreVersion;
-      const src = haveRaw ? raw(info.pathFileName!) : { ok: false, dump: '' };
-      const srcCounts = counts(src.dump);
       const sourceEntries = Object.keys(unzipSync(readFileSync(info.pathFileName!)));
-      const cells: string[] = [];
       for (let t = 1400; t < s && t <= 2200; t += 100) {
         const out = await convert(info, t);
         const again = await new CdrAnalyzer(fs, nodeZlib).analyze(out, path.join(work, 'cache-out'));
         expect(again.isValid, `${info.fileName} → ${t} accepted`).toBe(true);
         expect(again.coreVersion, `${info.fileName} → ${t} version`).toBe(t);
         checkEntries(info.fileName!, s, t, sourceEntries, readFileSync(out));
-        if (!haveRaw) continue;
-        const got = raw(out);
-        if (!got.ok) {
-          cells.push(`${t}: rejected`);
-          continue;
-        }
-        const c = counts(got.dump);
-        const diff = COUNTED.filter((k) => src.ok && c[k] !== srcCounts[k]).map((k) => `${k} ${srcCounts[k]}→${c[k]}`);
-        cells.push(`${t}: ${diff.length ? diff.join(', ') : got.dump === src.dump ? 'dump identical' : 'counts same, dump differs'}`);
+        if (!reader) continue;
+        const key = `${shortName(info)} → ${t}`;
+        readings.push(
+          Promise.all([raw(info.pathFileName!), raw(out)]).then(([src, copy]) => {
+            // A source the reader rejects tells nothing about its copies.
+            if (!src.ok) return null;
+            const d = difference(src, copy);
+            return d === 'same' ? null : [key, d];
+          }),
+        );
       }
-      table.push(`| ${info.fileName} | ${s} | ${src.ok ? 'reads' : 'source rejected'} | ${cells.join('; ')} |`);
     }
-    const report = ['| sample | version | source | targets |', '|---|---|---|---|', ...table].join('\n');
-    console.log(report);
-    if (process.env.QUILLORN_DOWNGRADE_TABLE) writeFileSync(process.env.QUILLORN_DOWNGRADE_TABLE, report + '\n');
+    if (!reader) return;
+    const found = new Map((await Promise.all(readings)).filter((r) => r !== null));
+    const report = [...found].map(([k, d]) => `${k}: ${d}`).join('\n');
+    if (process.env.QUILLORN_DOWNGRADE_TABLE) writeFileSync(process.env.QUILLORN_DOWNGRADE_TABLE, `${reader.name}\n${report}\n`);
+    expect([...found.values()].filter((d) => d === 'rejected'), `copies the reader rejects while it reads their sources:\n${report}`).toEqual([]);
+    expect(Object.fromEntries(found), `${reader.name} reads the copies so:\n${report}`).toEqual(Object.fromEntries(expectedDifferences()));
   }, 1_800_000);
 });
 

@@ -6,14 +6,16 @@
 import { createHash } from 'node:crypto';
 import { existsSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { join, resolve } from 'node:path';
+import { join } from 'node:path';
 import { Worker } from 'node:worker_threads';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import { hostileZip, metadataXml } from './builder/index.ts';
+import { need } from './needs.ts';
+import { SAMPLES_DIR, haveSamples, sampleDrawings, samplesFolder } from './sample-entries.ts';
 
-const SAMPLES = resolve(import.meta.dirname, '..', '../shared/samples');
-const samples = existsSync(SAMPLES) ? readdirSync(SAMPLES).filter((n) => /\.cdr$/i.test(n)).sort() : [];
-if (samples.length === 0) console.warn(`inspect-hostile: no drawings in ${SAMPLES}; sample cuts and mutations skipped`);
+const SAMPLES = SAMPLES_DIR;
+const samples = sampleDrawings;
+const samplesHere = need(haveSamples, samplesFolder);
 
 /** Time one inspection may take. */
 const BUDGET_MS = 1000;
@@ -184,7 +186,7 @@ describe('files that are no drawing', () => {
   });
 });
 
-describe.skipIf(samples.length === 0)('damaged real drawings', () => {
+describe.skipIf(!samplesHere)('damaged real drawings', () => {
   const load = (name: string) => new Uint8Array(readFileSync(join(SAMPLES, name)));
 
   test.each(samples)('%s cut at a dozen offsets: never accepted', async (name) => {

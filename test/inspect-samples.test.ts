@@ -7,20 +7,23 @@ import { execFileSync } from 'node:child_process';
 import { createHash } from 'node:crypto';
 import { existsSync, mkdtempSync, readdirSync, readFileSync, rmSync, statSync } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { join, resolve } from 'node:path';
+import { join } from 'node:path';
 import { unzipSync } from 'fflate';
 import { afterAll, describe, expect, test } from 'vitest';
 import { CdrAnalyzer } from '../src/inspect/analyzer.ts';
 import type { CdrInfo } from '../src/inspect/cdr-info.ts';
 import { NodeFileSystem } from '../src/platform/fs/node.ts';
 import { nodeZlib } from '../src/platform/zlib/node.ts';
+import { need } from './needs.ts';
+import { debianReader } from './outside-tools.ts';
+import { SAMPLES_DIR, haveSamples, sampleDrawings, samplesFolder } from './sample-entries.ts';
 
-const SAMPLES = resolve(import.meta.dirname, '..', '../shared/samples');
-const CDR2RAW = '/usr/bin/cdr2raw';
-const samples = existsSync(SAMPLES) ? readdirSync(SAMPLES).filter((n) => /\.cdr$/i.test(n)).sort() : [];
-if (samples.length === 0) console.warn(`inspect-samples: no drawings in ${SAMPLES}; sample tests skipped`);
-const haveCdr2raw = existsSync(CDR2RAW);
-if (!haveCdr2raw) console.warn(`inspect-samples: ${CDR2RAW} not installed; page counts not checked against it`);
+const SAMPLES = SAMPLES_DIR;
+const samples = sampleDrawings;
+const samplesHere = need(haveSamples, samplesFolder);
+// Page counts are checked against Debian's reader, which reads every sample's pages.
+const CDR2RAW = debianReader;
+const haveCdr2raw = need(existsSync(CDR2RAW), `Debian's cdr2raw (${CDR2RAW})`);
 
 const work = mkdtempSync(join(tmpdir(), 'inspect-samples-'));
 afterAll(() => rmSync(work, { recursive: true, force: true }));
@@ -86,7 +89,7 @@ function cdr2rawPages(path: string): number {
 
 const records = new Map<string, CdrInfo>();
 
-describe.skipIf(samples.length === 0)('real drawings', () => {
+describe.skipIf(!samplesHere)('real drawings', () => {
   describe.each(samples)('%s', (name) => {
     const path = join(SAMPLES, name);
     const bytes = new Uint8Array(readFileSync(path));

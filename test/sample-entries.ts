@@ -1,5 +1,6 @@
 // The real drawings beside the checkout, for tests that read them (they skip
-// when the folder is absent), and the entries of those that are containers.
+// when the folder is absent, see needs.ts), and the entries of those that are
+// containers.
 
 import { existsSync, readdirSync } from 'node:fs';
 import * as path from 'node:path';
@@ -10,11 +11,15 @@ import { extractZipEntry, readZipEntries } from '../src/platform/zip/reader.ts';
 
 export const SAMPLES_DIR = path.resolve(import.meta.dirname, '..', '../shared/samples');
 export const haveSamples = existsSync(SAMPLES_DIR);
+/** What the sample tests need, as their skip message names it. */
+export const samplesFolder = `the sample drawings folder ${SAMPLES_DIR}`;
+/** The sample drawings' file names, sorted; none when the folder is absent. */
+export const sampleDrawings: string[] = haveSamples ? readdirSync(SAMPLES_DIR).filter((n) => /\.cdr$/i.test(n)).sort() : [];
 
 /** The content of every entry whose name passes `match`, in the sample containers. */
 export async function* sampleContainerEntries(match: (name: string) => boolean): AsyncGenerator<{ file: string; name: string; bytes: Uint8Array }> {
   const fs = new NodeFileSystem();
-  for (const file of readdirSync(SAMPLES_DIR).filter((n) => /\.cdr$/i.test(n))) {
+  for (const file of sampleDrawings) {
     const reader = await FileReader.open(fs, path.join(SAMPLES_DIR, file));
     try {
       const head = reader.bytes(2);

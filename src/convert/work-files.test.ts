@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { MemoryFileSystem } from '../platform/fs/memory.ts';
 import { deleteTempFolder, newTempPath } from './work-files.ts';
-import { DOC, makeRecord } from './test-support.ts';
+import { DOC, makeRecord } from './conversion.test-util.ts';
 
 function clockOf(...values: number[]): () => number {
   let i = 0;

@@ -14,9 +14,12 @@ export function tempFileName(n: number, u: number): string {
   return `${TEMP_FOLDER}/${n}${u}.tmp`;
 }
 
+/** The folder of the converted copies. */
+export const CONVERTED_FOLDER = 'conv';
+
 /** A converted copy of the drawing, under the given file name. */
 export function convertedFileName(name: string): string {
-  return `conv/${name}`;
+  return `${CONVERTED_FOLDER}/${name}`;
 }
 
 /** The preview bitmap taken from a "DISP" chunk. */

@@ -5,7 +5,9 @@ import * as path from 'node:path';
 import * as zlib from 'node:zlib';
 import { describe, expect, it } from 'vitest';
 import { decodePng, encodeBmp32 } from './image.ts';
-import { sampleContainerEntries, haveSamples } from '../../test/sample-entries.ts';
+import { need } from '../../test/needs.ts';
+import { hasFile } from '../../test/outside-tools.ts';
+import { sampleContainerEntries, haveSamples, samplesFolder } from '../../test/sample-entries.ts';
 
 /** A PNG built by hand, so the decoder is checked against bytes of known meaning. */
 function png(width: number, height: number, depth: number, colourType: number, rows: number[][], extra: [string, number[]][] = []): Uint8Array {
@@ -66,7 +68,7 @@ describe('decodePng', () => {
     expect(() => decodePng(bytes)).toThrow();
   });
 
-  it.skipIf(!haveSamples)('decodes the preview images of the sample containers (skipped without the samples folder)', async () => {
+  it.skipIf(!need(haveSamples, samplesFolder))('decodes the preview images of the sample containers (skipped without the samples folder)', async () => {
     let seen = 0;
     for await (const { bytes } of sampleContainerEntries((name) => name.endsWith('.png'))) {
       const ihdr = new DataView(bytes.buffer, 16, 8);
@@ -105,15 +107,7 @@ describe('encodeBmp32', () => {
     expect(() => encodeBmp32(0, 1, new Uint8Array(0))).toThrow(RangeError);
   });
 
-  const hasFile = (() => {
-    try {
-      execFileSync('file', ['--version'], { stdio: 'ignore' });
-      return true;
-    } catch {
-      return false;
-    }
-  })();
-  it.skipIf(!hasFile)('is recognised by file(1) as a 32-bit bitmap (needs file)', () => {
+  it.skipIf(!need(hasFile, 'file(1)'))('is recognised by file(1) as a 32-bit bitmap (needs file)', () => {
     const dir = mkdtempSync(path.join(tmpdir(), 'quillorn-bmp-'));
     try {
       const p = path.join(dir, 'x.bmp');

@@ -12,7 +12,8 @@ import {
   serializeXmlIndented,
   setInnerText,
 } from './xml.ts';
-import { sampleContainerEntries, haveSamples } from '../../test/sample-entries.ts';
+import { need } from '../../test/needs.ts';
+import { sampleContainerEntries, haveSamples, samplesFolder } from '../../test/sample-entries.ts';
 
 const XMP =
   '<?xml version="1.0" encoding="UTF-8"?><?xpacket begin="\uFEFF" id="W5M0MpCehiHzreSzNTczkc9d"?>\n' +
@@ -139,7 +140,7 @@ describe('serializeXmlIndented', () => {
   });
 });
 
-describe.skipIf(!haveSamples)('metadata of the sample containers (skipped without the samples folder)', () => {
+describe.skipIf(!need(haveSamples, samplesFolder))('metadata of the sample containers (skipped without the samples folder)', () => {
   it('parses every metadata.xml and writes it back unchanged', async () => {
     let seen = 0;
     for await (const { file, name, bytes: raw } of sampleContainerEntries((n) => n.endsWith('metadata.xml'))) {

@@ -5,10 +5,9 @@
  */
 import { execFileSync } from 'node:child_process';
 import { createHash } from 'node:crypto';
-import { existsSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
-import { fileURLToPath } from 'node:url';
 import { inflateSync } from 'node:zlib';
 import { DOMParser, type Element as XmlElement } from '@xmldom/xmldom';
 import { decode as decodePng } from 'fast-png';
@@ -20,24 +19,14 @@ import {
   rootTree, splitDataFiles, styleTable, vrsn, x4Container, x6Container, x7Container, zipEntrySpans,
   type MetadataFields, type Node,
 } from './index.ts';
+import { need } from '../needs.ts';
+import { debianReader, hasDebianReader, hasUnzip, rawScript } from '../outside-tools.ts';
+import { SAMPLES_DIR, haveSamples, sampleDrawings, samplesFolder } from '../sample-entries.ts';
 
-const repoRoot = fileURLToPath(new URL('../..', import.meta.url));
-const samplesDir = path.resolve(repoRoot, '../shared/samples');
-const haveSamples = existsSync(samplesDir);
-if (!haveSamples) console.warn(`builder tests: real samples not found at ${samplesDir}; comparisons with real drawings are skipped`);
-const sampleNames = haveSamples ? readdirSync(samplesDir).filter((n) => /\.cdr$/i.test(n)) : [];
-const readSample = (name: string) => new Uint8Array(readFileSync(path.join(samplesDir, name)));
-const rawTool = '/work/shared/tools/raw.sh';
-const hasCdr2raw = existsSync('/usr/bin/cdr2raw') && existsSync(rawTool);
-if (!hasCdr2raw) console.warn('builder tests: cdr2raw not installed; the outside-reader check is skipped');
-const hasUnzip = (() => {
-  try {
-    execFileSync('unzip', ['-v'], { stdio: 'ignore' });
-    return true;
-  } catch {
-    return false;
-  }
-})();
+const samplesHere = need(haveSamples, samplesFolder);
+const readSample = (name: string) => new Uint8Array(readFileSync(path.join(SAMPLES_DIR, name)));
+const readerHere = need(hasDebianReader, `Debian's cdr2raw (${debianReader}) with ${rawScript}`);
+const unzipHere = need(hasUnzip, 'unzip');
 
 // ---- a tiny strict RIFF parser, independent of the builder ----
 
@@ -132,7 +121,7 @@ let riffCache: Array<[string, Uint8Array]> | undefined;
 function sampleRiffs(): Array<[string, Uint8Array]> {
   if (riffCache) return riffCache;
   const out: Array<[string, Uint8Array]> = (riffCache = []);
-  for (const name of sampleNames) {
+  for (const name of sampleDrawings) {
     const b = readSample(name);
     if (cc(b, 0) === 'RIFF') out.push([name, b]);
     else {
@@ -144,7 +133,7 @@ function sampleRiffs(): Array<[string, Uint8Array]> {
 }
 
 const x7Samples = () =>
-  sampleNames
+  sampleDrawings
     .map((name) => ({ name, files: unzipSafe(readSample(name)) }))
     .filter((s) => s.files && s.files['content/root.dat']) as Array<{ name: string; files: Record<string, Uint8Array> }>;
 
@@ -202,7 +191,7 @@ describe('RIFF layout', () => {
   });
 });
 
-describe.skipIf(!haveSamples)('layout of real drawings', () => {
+describe.skipIf(!samplesHere)('layout of real drawings', () => {
   it('version letters and vrsn records are those of the real files', () => {
     let checked = 0;
     for (const [name, b] of sampleRiffs()) {
@@ -356,7 +345,7 @@ describe.skipIf(!haveSamples)('layout of real drawings', () => {
     };
 
     // Real records read this way give what their drawings' metadata and the model tables say.
-    const x4 = sampleNames.find((n) => n.startsWith('groupdocs-conversion'));
+    const x4 = sampleDrawings.find((n) => n.startsWith('groupdocs-conversion'));
     if (x4) {
       const files = unzipSync(readSample(x4));
       const metaFonts = [...new TextDecoder().decode(files['metadata/metadata.xml']).matchAll(/<rdf:li>([^<]*)<\/rdf:li>/g)].map((m) => m[1]);
@@ -398,7 +387,7 @@ describe.skipIf(!haveSamples)('layout of real drawings', () => {
       expect(u32at(d, 0)).toBe(8);
       checkDib(d.subarray(4));
     }
-    const x4 = sampleNames.find((n) => n.startsWith('groupdocs-conversion'));
+    const x4 = sampleDrawings.find((n) => n.startsWith('groupdocs-conversion'));
     const thumbs = x4 ? Object.values(unzipSync(readSample(x4), { filter: (f) => f.name.endsWith('.bmp') })) : [];
     for (const t of [...thumbs, bmp(5, 3), bmp(4, 2, { bitCount: 8 }), bmp(3, 3, { bitCount: 32 })]) {
       expect(cc(t, 0).slice(0, 2)).toBe('BM');
@@ -441,7 +430,7 @@ describe('containers', () => {
     const files = unzipSync(zip);
     expect(files['content/riffData.cdr']).toEqual(riffBytes);
     expect(new TextDecoder().decode(files['metadata/metadata.xml'])).toContain('<NumPages>2</NumPages>');
-    if (hasUnzip) expect(unzipNames(zip)).toEqual(spans.map((s) => s.name));
+    if (unzipHere) expect(unzipNames(zip)).toEqual(spans.map((s) => s.name));
   });
 
   it.each([
@@ -460,7 +449,7 @@ describe('containers', () => {
     ]);
     expect(new TextDecoder().decode(files['content/dataFileList.dat'])).toBe('data1.dat\nmasterPage.dat\npage1.dat');
     expect(new TextDecoder().decode(files[metaPath])).toContain(`CoreVersion>${version}<`);
-    if (hasUnzip) expect(unzipNames(zip)).toEqual(Object.keys(files));
+    if (unzipHere) expect(unzipNames(zip)).toEqual(Object.keys(files));
   });
 
   it('every record of root.dat is an inline record or a reference to the bytes it held', () => {
@@ -481,7 +470,7 @@ describe('containers', () => {
     });
   });
 
-  it.skipIf(!haveSamples)('real X6+ containers follow the same rules: 16-byte leaves, references inside their data files', () => {
+  it.skipIf(!samplesHere)('real X6+ containers follow the same rules: 16-byte leaves, references inside their data files', () => {
     const samples = x7Samples();
     expect(samples.length).toBeGreaterThan(0);
     for (const { name, files } of samples) {
@@ -500,9 +489,9 @@ describe('containers', () => {
     }
   });
 
-  it.skipIf(!haveSamples)('entries carry the UTF-8 name flag and no data descriptors, as in real containers', () => {
+  it.skipIf(!samplesHere)('entries carry the UTF-8 name flag and no data descriptors, as in real containers', () => {
     const flagsOf = (b: Uint8Array) => zipEntrySpans(b).map((s) => s.flags & 0x0808);
-    const real = sampleNames.map(readSample).filter((b) => cc(b, 0) !== 'RIFF').flatMap(flagsOf);
+    const real = sampleDrawings.map(readSample).filter((b) => cc(b, 0) !== 'RIFF').flatMap(flagsOf);
     expect(real.length).toBeGreaterThan(0);
     expect(new Set(real)).toEqual(new Set([0x0800]));
     const built = [x4Container({ riff: riffData(1400, children) }), x7Container({ drawing: rootTree(1700, children) })].flatMap(flagsOf);
@@ -553,12 +542,12 @@ describe('metadata', () => {
     outlines: { None: 5, Solid: 0, Dashed: 0, Enhanced: 0, BehindFill: 0, ScalePen: 0, Hairline: 0, Colors: ['CMYK'] },
   });
 
-  it.skipIf(!haveSamples).each([
+  it.skipIf(!samplesHere).each([
     ['x4', 'metadata/metadata.xml'],
     ['x7', 'META-INF/metadata.xml'],
   ] as const)('every element of the %s form sits where real packets have it', (style, entry) => {
     const realPaths = new Set<string>();
-    for (const name of sampleNames) {
+    for (const name of sampleDrawings) {
       const b = readSample(name);
       if (cc(b, 0) === 'RIFF') continue;
       const xml = unzipSync(b, { filter: (f) => f.name === entry })[entry];
@@ -598,7 +587,7 @@ describe('plain drawings', () => {
   });
 });
 
-describe.skipIf(!hasCdr2raw)('outside reader', () => {
+describe.skipIf(!readerHere)('outside reader', () => {
   const spec = (version: number) => content({
     version, fonts: ['Arial', 'Verdana'], fills: [[1, 0], [2, 1], [3, 2], [4, 7], [5, 11]], outlines: [[1, 0], [2, 1], [3, 4], [4, 0x12]],
     pages: [[], [
@@ -619,7 +608,7 @@ describe.skipIf(!hasCdr2raw)('outside reader', () => {
     writeFileSync(file, make());
     try {
       // raw.sh exits non-zero with "ERROR: Parsing of document failed!" when it cannot read the file.
-      execFileSync(rawTool, [file], { stdio: ['ignore', 'ignore', 'pipe'], timeout: 60_000 });
+      execFileSync(rawScript, [file], { stdio: ['ignore', 'ignore', 'pipe'], timeout: 60_000 });
     } finally {
       rmSync(dir, { recursive: true });
     }

@@ -4,8 +4,8 @@
 
 import type { FileSystem } from '../../platform/fs/types.ts';
 import type { AppLocale } from '../core/translations.ts';
-import type { KeyValueStore } from './key-value-store.ts';
-import type { WorkerHost } from './worker-protocol.ts';
+import type { KeyValueStore } from '../../platform/key-value-store.ts';
+import type { WorkerHost } from '../../worker/protocol.ts';
 
 export type Orientation = 'portraitUp' | 'portraitDown' | 'landscapeLeft' | 'landscapeRight';
 

@@ -3,9 +3,9 @@ import { registry } from '../core/registry.ts';
 import { toolkitThemeMode } from '../core/theme-mode.ts';
 import { activeLocale, type AppLocale } from '../core/translations.ts';
 import { AppSettingsController } from './app-settings-controller.ts';
-import { MemoryKeyValueStore, type StoredValue } from './key-value-store.ts';
+import { MemoryKeyValueStore, type StoredValue } from '../../platform/key-value-store.ts';
 import { StorageService } from './storage-service.ts';
-import { startServices, stopServices } from './test-setup.ts';
+import { startServices, stopServices } from './services.test-util.ts';
 import { UserController } from './user-controller.ts';
 
 afterEach(stopServices);

@@ -2,12 +2,12 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { MemoryFileSystem } from '../../platform/fs/memory.ts';
 import { navigator } from '../core/navigator.ts';
 import { registry } from '../core/registry.ts';
-import { StartRouteGuard } from '../core/start-route-guard.ts';
+import { StartRouteGuard } from '../start/start-route-guard.ts';
 import { AppSettingsController } from './app-settings-controller.ts';
 import { CurrentFileController } from './current-file-controller.ts';
-import { textFile, x4Drawing } from './fixtures.test-util.ts';
+import { textFile, x4Drawing } from '../../worker/fixtures.test-util.ts';
 import { RecentFilesService } from './recent-files-service.ts';
-import { cacheDir, startServices, stopServices } from './test-setup.ts';
+import { cacheDir, startServices, stopServices } from './services.test-util.ts';
 
 afterEach(stopServices);
 

@@ -8,7 +8,7 @@ import { baseName, joinPath } from '../../platform/fs/path.ts';
 import { navigator } from '../core/navigator.ts';
 import { Controller, registry } from '../core/registry.ts';
 import { appPlatform } from './app-platform.ts';
-import { freeCachePath, writeWholeFile } from './document-files.ts';
+import { freeCachePath, writeWholeFile } from '../../worker/document-files.ts';
 import { RecentFilesService } from './recent-files-service.ts';
 import { requestCdrInfo } from './worker-gateway.ts';
 

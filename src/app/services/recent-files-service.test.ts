@@ -2,10 +2,10 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { CdrInfo } from '../../inspect/cdr-info.ts';
 import { MemoryFileSystem } from '../../platform/fs/memory.ts';
 import { registry } from '../core/registry.ts';
-import { deleteCachedFiles, loadConvertedFiles } from './document-files.ts';
-import { MemoryKeyValueStore, type StoredValue } from './key-value-store.ts';
+import { deleteCachedFiles, loadConvertedFiles } from '../../worker/document-files.ts';
+import { MemoryKeyValueStore, type StoredValue } from '../../platform/key-value-store.ts';
 import { RecentFilesService } from './recent-files-service.ts';
-import { cacheDir, startServices, stopServices } from './test-setup.ts';
+import { cacheDir, startServices, stopServices } from './services.test-util.ts';
 
 afterEach(stopServices);
 

@@ -7,7 +7,7 @@ import { CdrInfo } from '../../inspect/cdr-info.ts';
 import { fileFingerprint } from '../../inspect/document-key.ts';
 import { Controller, registry } from '../core/registry.ts';
 import { appPlatform } from './app-platform.ts';
-import { deleteCachedFiles } from './document-files.ts';
+import { deleteCachedFiles } from '../../worker/document-files.ts';
 import { StorageService } from './storage-service.ts';
 
 export class RecentFilesService extends Controller {

@@ -2,7 +2,7 @@
 // platform's key-value store.
 
 import { Controller, registry } from '../core/registry.ts';
-import type { KeyValueStore, StoredValue } from './key-value-store.ts';
+import type { KeyValueStore, StoredValue } from '../../platform/key-value-store.ts';
 
 export const recentKeysKey = 'recent_detail_info_keys';
 export const recentConvertVersionKey = 'recent_convert_version';

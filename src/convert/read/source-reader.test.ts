@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { chunk, cmprCacheFile, concat, encode, fourcc, list, raw, riff, u32, u32s, utf8, dataRef, inlineRecord } from '../../../test/builder/index.ts';
 import { TruncatedDrawingError } from '../../format/errors.ts';
 import { openCmprCaches, openInputs, readChunk } from './source-reader.ts';
-import { makeState, text4, type Drawing } from '../test-support.ts';
+import { makeState, text4, type Drawing } from '../conversion.test-util.ts';
 import type { RiffChunk } from './riff-chunk.ts';
 
 /** A leaf as X6+ root.dat holds it: no pad byte after odd data. */

@@ -4,7 +4,7 @@ import { concat, dataRef, inlineRecord, u16, u32, u32s, zeros } from '../../../t
 import { fourcc, ID } from '../../format/fourcc.ts';
 import { RiffChunk } from '../read/riff-chunk.ts';
 import { rewriteTree } from './index.ts';
-import { makeState, text4 } from '../test-support.ts';
+import { makeState, text4 } from '../conversion.test-util.ts';
 import { formVersionLetter } from '../../format/versions.ts';
 
 function node(parent: RiffChunk | undefined, id: string, data?: Uint8Array, listTag = 0): RiffChunk {

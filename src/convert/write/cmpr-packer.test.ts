@@ -6,7 +6,7 @@ import { computeRootSizes, computeSizes, writeChunk, writeDataFile, writeRootChu
 import { computeCmprSizes, packCmpr, repackForCmpr, writeCmprBody } from './cmpr-packer.ts';
 import { fourcc, ID } from '../../format/fourcc.ts';
 import { RiffChunk } from '../read/riff-chunk.ts';
-import { makeState, text4 } from '../test-support.ts';
+import { makeState, text4 } from '../conversion.test-util.ts';
 
 function node(parent: RiffChunk | undefined, id: string, data?: Uint8Array | string, listTag = 0): RiffChunk {
   const c = new RiffChunk(parent);

@@ -2,7 +2,7 @@
 // Each value is kept with its type ("s" text, "b" bool, "i" integer, "l" list
 // of texts), so a read of another type fails as on the device.
 
-import type { KeyValueStore, StoredValue } from '../../app/services/key-value-store.ts';
+import type { KeyValueStore, StoredValue } from '../key-value-store.ts';
 
 const prefix = 'quillorn.';
 

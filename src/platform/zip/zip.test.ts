@@ -1,5 +1,5 @@
 import { execFileSync } from 'node:child_process';
-import { existsSync, mkdtempSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import * as path from 'node:path';
 import { unzipSync, zipSync } from 'fflate';
@@ -11,16 +11,12 @@ import { nodeZlib } from '../zlib/node.ts';
 import { pakoZlib } from '../zlib/pako.ts';
 import { extractZipEntry, readZipEntries, ZipError, type ZipEntry } from './reader.ts';
 import { ZipWriter } from './writer.ts';
+import { need } from '../../../test/needs.ts';
+import { hasUnzip } from '../../../test/outside-tools.ts';
+import { SAMPLES_DIR, haveSamples, sampleDrawings, samplesFolder } from '../../../test/sample-entries.ts';
 
-const samples = path.resolve(import.meta.dirname, '../../..', '../shared/samples');
-const hasUnzip = (() => {
-  try {
-    execFileSync('unzip', ['-v'], { stdio: 'ignore' });
-    return true;
-  } catch {
-    return false;
-  }
-})();
+const unzipHere = need(hasUnzip, 'unzip');
+const samplesHere = need(haveSamples, samplesFolder);
 const tmp = mkdtempSync(path.join(tmpdir(), 'quillorn-zip-'));
 afterAll(() => rmSync(tmp, { recursive: true, force: true }));
 
@@ -183,12 +179,11 @@ describe('readZipEntries and extractZipEntry', () => {
     expect(await extract(archive, e64)).toEqual(text(1000, 5));
   });
 
-  const sampleFiles = existsSync(samples) ? readdirSync(samples).filter((f) => /\.cdr$/i.test(f)) : [];
-  it.skipIf(!hasUnzip || sampleFiles.length === 0)('agrees with unzip on the sample containers (needs unzip and the samples)', async () => {
+  it.skipIf(!unzipHere || !samplesHere)('agrees with unzip on the sample containers (needs unzip and the samples)', async () => {
     const fs = new NodeFileSystem();
     let containers = 0;
-    for (const f of sampleFiles) {
-      const file = path.join(samples, f);
+    for (const f of sampleDrawings) {
+      const file = path.join(SAMPLES_DIR, f);
       const reader = await FileReader.open(fs, file);
       try {
         const head = reader.bytes(4);
@@ -273,7 +268,7 @@ describe('ZipWriter', () => {
     expect(v.getUint16(eocd + 20, true)).toBe(0);
   });
 
-  it.skipIf(!hasUnzip)('passes unzip -t (needs unzip)', async () => {
+  it.skipIf(!unzipHere)('passes unzip -t (needs unzip)', async () => {
     const { bytes } = await build();
     const file = path.join(tmp, 'written.zip');
     writeFileSync(file, bytes);

@@ -6,7 +6,7 @@ import { createHash } from 'node:crypto';
 import * as zlib from 'node:zlib';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { ByteWriter, MemoryReader } from '../bytes.ts';
-import { SpyReader } from './spy-reader.ts';
+import { SpyReader } from './spy-reader.test-util.ts';
 import { pakoZlib, webZlib } from './pako.ts';
 import type { ByteSink, Zlib } from './types.ts';
 

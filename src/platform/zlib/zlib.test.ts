@@ -3,7 +3,7 @@ import { runInNewContext } from 'node:vm';
 import * as zlib from 'node:zlib';
 import { describe, expect, it } from 'vitest';
 import { ByteWriter, MemoryReader } from '../bytes.ts';
-import { SpyReader } from './spy-reader.ts';
+import { SpyReader } from './spy-reader.test-util.ts';
 import { crc32 as tableCrc32 } from './crc32.ts';
 import { nodeZlib } from './node.ts';
 import { pakoZlib } from './pako.ts';

@@ -3,7 +3,7 @@ import { afterEach, beforeEach, expect, it } from 'vitest';
 import { registry } from '../../core/registry.ts';
 import { AppSettingsController } from '../../services/app-settings-controller.ts';
 import { setExternalOpener } from '../../services/messages.ts';
-import { click, mount, startPageServices, stopPageServices, texts, type Mounted, type PageServices } from '../render-test-utils.tsx';
+import { click, mount, startPageServices, stopPageServices, texts, type Mounted, type PageServices } from '../render.test-util.tsx';
 import { AboutPage } from './AboutPage.tsx';
 
 let app: PageServices;

@@ -2,6 +2,7 @@
 // converted files, and starting, saving, sharing and deleting conversions.
 import { effect, signal } from '@preact/signals';
 import type { CdrInfo } from '../../../inspect/cdr-info.ts';
+import { convertedFileName } from '../../../inspect/document-folder.ts';
 import { Controller } from '../../core/registry.ts';
 import { translate } from '../../core/translations.ts';
 import type { ConversionTracker } from '../../services/conversion-tracker.ts';
@@ -215,7 +216,7 @@ export class ConvertController extends Controller {
 
   /** The full path of an output name inside the document's `conv` folder. */
   outputPath(name: string): string {
-    return this.record.resolve('conv/' + name);
+    return this.record.resolve(convertedFileName(name));
   }
 
   private async existingOutput(path: string): Promise<boolean> {

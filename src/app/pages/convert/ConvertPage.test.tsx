@@ -17,7 +17,7 @@ import {
   texts,
   type Mounted,
   type PageServices,
-} from '../render-test-utils.tsx';
+} from '../render.test-util.tsx';
 import { ConvertController } from './ConvertController.ts';
 import { ConvertPage } from './ConvertPage.tsx';
 

@@ -5,7 +5,7 @@ import { registry } from '../../core/registry.ts';
 import { setActiveLocale } from '../../core/translations.ts';
 import { CurrentFileController } from '../../services/current-file-controller.ts';
 import { StorageService } from '../../services/storage-service.ts';
-import { click, infoRows, mount, sampleRecord, settle, startPageServices, stopPageServices, texts, type Mounted, type PageServices } from '../render-test-utils.tsx';
+import { click, infoRows, mount, sampleRecord, settle, startPageServices, stopPageServices, texts, type Mounted, type PageServices } from '../render.test-util.tsx';
 import { ConvertController } from '../convert/ConvertController.ts';
 import { PreviewController } from '../preview/PreviewController.ts';
 import { CdrInfoPage } from './CdrInfoPage.tsx';

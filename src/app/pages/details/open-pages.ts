@@ -2,8 +2,7 @@
 import type { CdrInfo } from '../../../inspect/cdr-info.ts';
 import { navigator } from '../../core/navigator.ts';
 import { registry } from '../../core/registry.ts';
-import { appPlatform } from '../../services/app-platform.ts';
-import { loadConvertedFiles } from '../../services/document-files.ts';
+import { loadAppConvertedFiles } from '../../services/converted-files.ts';
 import { recentConvertVersion } from '../../services/storage-service.ts';
 import { ConvertController } from '../convert/ConvertController.ts';
 import { CdrDowngradeVersion } from '../convert/targets.ts';
@@ -20,7 +19,7 @@ export function openPreviewPage(record: CdrInfo, index: number): void {
 export function openConvertPage(record: CdrInfo): void {
   const convert = registry.find(ConvertController);
   convert.record = record;
-  loadConvertedFiles(appPlatform().fs, record).then(
+  loadAppConvertedFiles(record).then(
     () => convert.showConvertedFiles(),
     (e) => console.error(e),
   );

@@ -15,7 +15,7 @@ import {
   stopPageServices,
   texts,
   type Mounted,
-} from '../render-test-utils.tsx';
+} from '../render.test-util.tsx';
 import { AppController } from './AppController.ts';
 import { HomePage } from './HomePage.tsx';
 

@@ -6,7 +6,7 @@ import { AppSettingsController } from '../../services/app-settings-controller.ts
 import { carouselSlides } from '../common/carousel.tsx';
 import { previewImages } from '../common/preview-images.ts';
 import { openPreviewPage } from '../details/open-pages.ts';
-import { click, mount, sampleRecord, settle, startPageServices, stopPageServices, type Mounted } from '../render-test-utils.tsx';
+import { click, mount, sampleRecord, settle, startPageServices, stopPageServices, type Mounted } from '../render.test-util.tsx';
 import { PreviewController } from './PreviewController.ts';
 import { PreviewPage } from './PreviewPage.tsx';
 

@@ -4,7 +4,7 @@ import { navigator } from '../../core/navigator.ts';
 import { registry } from '../../core/registry.ts';
 import { AppSettingsController } from '../../services/app-settings-controller.ts';
 import { StorageService } from '../../services/storage-service.ts';
-import { click, mount, settle, startPageServices, stopPageServices, texts, type Mounted } from '../render-test-utils.tsx';
+import { click, mount, settle, startPageServices, stopPageServices, texts, type Mounted } from '../render.test-util.tsx';
 import { ConvertOptionPage } from './ConvertOptionPage.tsx';
 import { LanguagePage } from './LanguagePage.tsx';
 import { OrientationPage } from './OrientationPage.tsx';

@@ -2,9 +2,9 @@
 // running the same services as the browser's workers.
 
 import { Worker } from 'node:worker_threads';
-import { replyValue, WorkerFailure, type WorkerHost, type WorkerRequest, type WorkerServiceName } from '../worker-protocol.ts';
+import { replyValue, WorkerFailure, type WorkerHost, type WorkerRequest, type WorkerServiceName } from '../protocol.ts';
 
-const entry = new URL('./node-entry.mjs', import.meta.url);
+const entry = new URL('./entry.mjs', import.meta.url);
 
 export class NodeWorkerHost implements WorkerHost {
   run(service: WorkerServiceName, request: WorkerRequest): Promise<unknown> {

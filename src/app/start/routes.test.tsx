@@ -3,11 +3,11 @@ import { navigator } from '../core/navigator.ts';
 import { registry } from '../core/registry.ts';
 import { AppSettingsController } from '../services/app-settings-controller.ts';
 import { CurrentFileController } from '../services/current-file-controller.ts';
-import { ConvertController } from './convert/ConvertController.ts';
-import { AppController } from './home/AppController.ts';
-import { HomePage } from './home/HomePage.tsx';
-import { PreviewController } from './preview/PreviewController.ts';
-import { startPageServices, stopPageServices } from './render-test-utils.tsx';
+import { ConvertController } from '../pages/convert/ConvertController.ts';
+import { AppController } from '../pages/home/AppController.ts';
+import { HomePage } from '../pages/home/HomePage.tsx';
+import { PreviewController } from '../pages/preview/PreviewController.ts';
+import { startPageServices, stopPageServices } from '../pages/render.test-util.tsx';
 import { routes } from './routes.tsx';
 
 beforeEach(async () => {

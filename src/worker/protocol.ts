@@ -1,5 +1,8 @@
 // What crosses between the UI thread and a worker: one request (a command
 // number and its arguments), one reply (a value, or the failure's text).
+// The commands themselves are named in commands.ts.
+
+export type { ConvertOptions } from '../convert/convert-options.ts';
 
 export type WorkerServiceName = 'info' | 'convert';
 

@@ -2,10 +2,10 @@ import { mkdtempSync, rmSync, writeFileSync, existsSync, readdirSync } from 'nod
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { CdrInfo } from '../../../inspect/cdr-info.ts';
+import { CdrInfo } from '../../inspect/cdr-info.ts';
 import { textFile, x4Drawing } from '../fixtures.test-util.ts';
-import { CdrInfoWorker, WorkerGateway } from '../worker-gateway.ts';
-import { NodeWorkerHost } from './node-host.ts';
+import { CdrInfoWorker, WorkerGateway } from '../client.ts';
+import { NodeWorkerHost } from './host.ts';
 
 let dir: string;
 let cache: string;

@@ -3,4 +3,4 @@
 import { register } from 'tsx/esm/api';
 
 register();
-await import('./node-entry.ts');
+await import('./entry.ts');

@@ -5,8 +5,8 @@
 // started ahead while the app is idle, so that an inspection does not wait for
 // that. It still serves one request only.
 
-import type { PickedFiles } from '../../../platform/web/picked-files.ts';
-import { replyValue, WorkerFailure, type AttachedFile, type WorkerHost, type WorkerRequest, type WorkerServiceName } from '../worker-protocol.ts';
+import type { PickedFiles } from '../../platform/web/picked-files.ts';
+import { replyValue, WorkerFailure, type AttachedFile, type WorkerHost, type WorkerRequest, type WorkerServiceName } from '../protocol.ts';
 
 function startWorker(service: WorkerServiceName): Worker {
   return new Worker(new URL('./cdr.worker.ts', import.meta.url), { type: 'module', name: service });

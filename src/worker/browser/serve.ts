@@ -1,13 +1,12 @@
 // The body of a browser worker: answer the one request with the service named,
 // over the Origin Private File System and the files that came with it.
 
-import { MountedFileSystem } from '../../../platform/web/mounted-fs.ts';
-import { AttachedFiles, OpfsWorkerFileSystem } from '../../../platform/web/opfs-worker.ts';
-import { pickedRoot } from '../../../platform/web/picked-files.ts';
-import { webZlib } from '../../../platform/zlib/pako.ts';
-import { convertFile } from '../convert-file.ts';
-import type { WorkerReply, WorkerRequest, WorkerServiceName } from '../worker-protocol.ts';
-import { answerRequest, CdrConvertService, CdrInfoService } from '../worker-services.ts';
+import { MountedFileSystem } from '../../platform/web/mounted-fs.ts';
+import { AttachedFiles, OpfsWorkerFileSystem } from '../../platform/web/opfs-worker.ts';
+import { pickedRoot } from '../../platform/web/picked-files.ts';
+import { webZlib } from '../../platform/zlib/pako.ts';
+import type { WorkerReply, WorkerRequest, WorkerServiceName } from '../protocol.ts';
+import { answerRequest, serviceNamed } from '../handlers.ts';
 
 interface WorkerScope {
   onmessage: ((e: MessageEvent) => void) | null;
@@ -31,8 +30,6 @@ export function serveBrowserWorker(name: WorkerServiceName): void {
     const request = e.data as WorkerRequest;
     const attached = new Map((request.files ?? []).map((f) => [f.path, f.file] as const));
     const fs = new MountedFileSystem([[pickedRoot, new AttachedFiles(attached)]], new OpfsWorkerFileSystem());
-    const env = { fs, zlib: webZlib };
-    const service = name === 'info' ? new CdrInfoService(env) : new CdrConvertService(env, convertFile);
-    reply(await answerRequest(service, request));
+    reply(await answerRequest(serviceNamed(name, { fs, zlib: webZlib }), request));
   };
 }

@@ -3,21 +3,21 @@
 
 import { initialize } from '@ionic/core/components';
 import { render } from 'preact';
-import { routes, unknownRoute } from '../pages/routes.tsx';
+import { routes, unknownRoute } from './routes.tsx';
 import { AppSettingsController } from '../services/app-settings-controller.ts';
 import { setAppPlatform } from '../services/app-platform.ts';
 import { dismissSnackbar, setExternalOpener, setSnackbarPresenter, visibleSnackbar } from '../services/messages.ts';
 import { ToastSnackbar, visibleSnackbarAnchor } from '../services/snackbar-toast.ts';
-import { createWebPlatform } from '../services/web-platform.ts';
+import { createWebPlatform } from './web-platform.ts';
 import { BrowserBackChannel } from '../../platform/web/back-channel.ts';
 import { releaseLaunchScreen, showLaunchFailure } from '../../platform/web/launch-screen.ts';
 import { askPersistentStorage } from '../../platform/web/persist.ts';
 import { App } from './App.tsx';
-import { navigator } from './navigator.ts';
-import { registry } from './registry.ts';
+import { navigator } from '../core/navigator.ts';
+import { registry } from '../core/registry.ts';
 import { initServices, whenFirstFrame } from './startup.ts';
-import { installTheme } from './theme.ts';
-import './app.css';
+import { installTheme } from '../core/theme.ts';
+import '../core/app.css';
 
 export async function main(): Promise<void> {
   initialize({ mode: 'md' });

@@ -2,17 +2,15 @@
 // (cacheDir/key/) and the cached copy of the drawing. Used on the UI thread and
 // by the inspection worker, so it takes the file system it works on.
 
-import type { CdrInfo } from '../../inspect/cdr-info.ts';
-import { baseName, dirName, joinPath } from '../../platform/fs/path.ts';
-import type { FileSystem } from '../../platform/fs/types.ts';
+import type { CdrInfo } from '../inspect/cdr-info.ts';
+import { CONVERTED_FOLDER, COPIES_FOLDER } from '../inspect/document-folder.ts';
+import { baseName, dirName, joinPath } from '../platform/fs/path.ts';
+import type { FileSystem } from '../platform/fs/types.ts';
 
 /** Document keys are MD5 digests: only such a text may name a folder that gets deleted. */
 export function isDocumentKey(key: string): boolean {
   return /^[0-9a-f]{32}$/.test(key);
 }
-
-/** Folder of the cached copies whose base name was already taken in the cache directory. */
-export const copiesFolder = 'copies';
 
 /** Whether `path` lies inside `dir`: it begins with dir + "/" and has no ".." segment. */
 export function liesInside(path: string, dir: string): boolean {
@@ -28,7 +26,7 @@ export async function freeCachePath(fs: FileSystem, cacheDir: string, name: stri
   const plain = joinPath(cacheDir, name);
   if (!(await fs.exists(plain))) return plain;
   for (let n = 1; ; n++) {
-    const p = joinPath(cacheDir, copiesFolder, String(n), name);
+    const p = joinPath(cacheDir, COPIES_FOLDER, String(n), name);
     if (!(await fs.exists(p))) return p;
   }
 }
@@ -39,7 +37,7 @@ export async function deleteCachedFiles(fs: FileSystem, record: CdrInfo): Promis
   const cachePath = record.cachePath;
   if (cachePath) {
     try {
-      const folder = joinPath(cachePath, record.key);
+      const folder = record.documentFolder();
       if (await fs.exists(folder)) await fs.remove(folder);
     } catch {
       // the next step still runs
@@ -51,7 +49,7 @@ export async function deleteCachedFiles(fs: FileSystem, record: CdrInfo): Promis
     await fs.remove(file);
     // A copy kept apart under copies/<n>/ leaves its folder behind: remove it when it is empty.
     const parent = dirName(file);
-    const copies = joinPath(cachePath, copiesFolder);
+    const copies = joinPath(cachePath, COPIES_FOLDER);
     if (dirName(parent) === copies && (await fs.list(parent)).length === 0) {
       await fs.remove(parent);
       if ((await fs.list(copies)).length === 0) await fs.remove(copies);
@@ -67,7 +65,7 @@ export async function loadConvertedFiles(fs: FileSystem, record: CdrInfo): Promi
   list.length = 0;
   if (!record.key || !record.cachePath) return;
   try {
-    const folder = joinPath(record.cachePath, record.key, 'conv');
+    const folder = joinPath(record.documentFolder(), CONVERTED_FOLDER);
     if (!(await fs.exists(folder))) return;
     for (const name of await fs.list(folder)) {
       const p = joinPath(folder, name);

@@ -9,7 +9,7 @@ import { CurrentFileController } from '../services/current-file-controller.ts';
 import { RecentFilesService } from '../services/recent-files-service.ts';
 import { StorageService } from '../services/storage-service.ts';
 import { UserController } from '../services/user-controller.ts';
-import { registry } from './registry.ts';
+import { registry } from '../core/registry.ts';
 
 /**
  * Registers the app-wide objects; `afterFirstFrame` arranges the step that runs once after the

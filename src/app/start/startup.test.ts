@@ -5,13 +5,13 @@ import { AppSettingsController } from '../services/app-settings-controller.ts';
 import { setAppPlatform } from '../services/app-platform.ts';
 import { ConversionTracker } from '../services/conversion-tracker.ts';
 import { CurrentFileController } from '../services/current-file-controller.ts';
-import { InProcessWorkerHost } from '../services/in-process-host.ts';
-import { NodePlatform } from '../services/node-platform.ts';
+import { InProcessWorkerHost } from '../../worker/in-process-host.ts';
+import { NodePlatform } from './node-platform.ts';
 import { RecentFilesService } from '../services/recent-files-service.ts';
 import { StorageService } from '../services/storage-service.ts';
-import { stopServices } from '../services/test-setup.ts';
+import { stopServices } from '../services/services.test-util.ts';
 import { UserController } from '../services/user-controller.ts';
-import { Controller, registry } from './registry.ts';
+import { Controller, registry } from '../core/registry.ts';
 import { initServices, onFirstFrame, whenFirstFrame } from './startup.ts';
 
 afterEach(stopServices);

@@ -1,21 +1,21 @@
 // The named routes: each screen with the binding that registers its
 // controllers, and the fallback route for names the table does not hold.
-import './common/pages.css';
+import '../pages/common/pages.css';
 import type { RouteDef } from '../core/navigator.ts';
 import { registry } from '../core/registry.ts';
-import { StartRouteGuard } from '../core/start-route-guard.ts';
+import { StartRouteGuard } from './start-route-guard.ts';
 import { CurrentFileController } from '../services/current-file-controller.ts';
-import { AboutPage } from './about/AboutPage.tsx';
-import { ConvertController } from './convert/ConvertController.ts';
-import { ConvertPage } from './convert/ConvertPage.tsx';
-import { CdrInfoPage } from './details/CdrInfoPage.tsx';
-import { AppController } from './home/AppController.ts';
-import { HomePage } from './home/HomePage.tsx';
-import { PreviewController } from './preview/PreviewController.ts';
-import { SettingsController } from './settings/SettingsController.ts';
-import { SettingsPage } from './settings/SettingsPage.tsx';
-import { WelcomeController } from './welcome/WelcomeController.ts';
-import { WelcomePage } from './welcome/WelcomePage.tsx';
+import { AboutPage } from '../pages/about/AboutPage.tsx';
+import { ConvertController } from '../pages/convert/ConvertController.ts';
+import { ConvertPage } from '../pages/convert/ConvertPage.tsx';
+import { CdrInfoPage } from '../pages/details/CdrInfoPage.tsx';
+import { AppController } from '../pages/home/AppController.ts';
+import { HomePage } from '../pages/home/HomePage.tsx';
+import { PreviewController } from '../pages/preview/PreviewController.ts';
+import { SettingsController } from '../pages/settings/SettingsController.ts';
+import { SettingsPage } from '../pages/settings/SettingsPage.tsx';
+import { WelcomeController } from '../pages/welcome/WelcomeController.ts';
+import { WelcomePage } from '../pages/welcome/WelcomePage.tsx';
 
 export function WelcomeBinding(): void {
   registry.lazyPut(WelcomeController, () => new WelcomeController());

@@ -5,10 +5,10 @@ import { defineCustomElement as defineApp } from '@ionic/core/components/ion-app
 import { h } from 'preact';
 import { useLayoutEffect } from 'preact/hooks';
 import { AppSettingsController, appRebuild } from '../services/app-settings-controller.ts';
-import { NavigatorView } from './navigator-view.tsx';
-import { registry } from './registry.ts';
-import { displayTitle } from './display-title.ts';
-import { activeLocale } from './translations.ts';
+import { NavigatorView } from '../core/navigator-view.tsx';
+import { registry } from '../core/registry.ts';
+import { displayTitle } from '../core/display-title.ts';
+import { activeLocale } from '../core/translations.ts';
 
 let appDefined = false;
 

@@ -4,15 +4,15 @@
 import { MemoryFileSystem } from '../../platform/fs/memory.ts';
 import { nodeZlib } from '../../platform/zlib/node.ts';
 import { registry } from '../core/registry.ts';
-import { initServices } from '../core/startup.ts';
+import { initServices } from '../start/startup.ts';
 import { navigator } from '../core/navigator.ts';
 import { setActiveLocale } from '../core/translations.ts';
 import { toolkitThemeMode } from '../core/theme-mode.ts';
 import { setAppPlatform } from './app-platform.ts';
-import { InProcessWorkerHost } from './in-process-host.ts';
-import { MemoryKeyValueStore } from './key-value-store.ts';
-import { NodePlatform } from './node-platform.ts';
-import type { WorkerHost } from './worker-protocol.ts';
+import { InProcessWorkerHost } from '../../worker/in-process-host.ts';
+import { MemoryKeyValueStore } from '../../platform/key-value-store.ts';
+import { NodePlatform } from '../start/node-platform.ts';
+import type { WorkerHost } from '../../worker/protocol.ts';
 
 export const cacheDir = '/cache';
 

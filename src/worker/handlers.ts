@@ -2,13 +2,14 @@
 // handler's failure becomes a failure reply, so the UI side never waits for a
 // reply that an uncaught error swallowed.
 
-import { CdrAnalyzer } from '../../inspect/analyzer.ts';
-import { CdrInfo } from '../../inspect/cdr-info.ts';
-import type { FileSystem } from '../../platform/fs/types.ts';
-import type { Zlib } from '../../platform/zlib/types.ts';
+import { CdrAnalyzer } from '../inspect/analyzer.ts';
+import { CdrInfo } from '../inspect/cdr-info.ts';
+import type { FileSystem } from '../platform/fs/types.ts';
+import type { Zlib } from '../platform/zlib/types.ts';
+import { convertFile as convertWithConverter } from './convert-file.ts';
 import { deleteCachedFiles } from './document-files.ts';
-import type { ConvertOptions } from './worker-gateway.ts';
-import type { WorkerReply, WorkerRequest } from './worker-protocol.ts';
+import { commands, type CommandName, type CommandReply } from './commands.ts';
+import type { ConvertOptions, WorkerReply, WorkerRequest, WorkerServiceName } from './protocol.ts';
 
 /** What a worker works with: its host's file system and zlib. */
 export interface WorkerEnv {
@@ -20,6 +21,15 @@ export type Handler = (args: unknown[]) => unknown;
 
 export interface WorkerService {
   readonly handlers: ReadonlyMap<number, Handler>;
+}
+
+/** Each named command's handler, giving the reply its command declares. */
+type NamedHandlers<S extends WorkerServiceName> = { [C in CommandName<S>]: (args: unknown[]) => CommandReply<S, C> | Promise<CommandReply<S, C>> };
+
+/** The handler map of a service, keyed by the numbers of its named commands. */
+function handlerMap<S extends WorkerServiceName>(service: S, handlers: NamedHandlers<S>): ReadonlyMap<number, Handler> {
+  const numbers = commands[service] as Record<string, number>;
+  return new Map(Object.entries(handlers as Record<string, Handler>).map(([name, h]) => [numbers[name], h]));
 }
 
 function text(args: unknown[], i: number): string {
@@ -40,10 +50,10 @@ export class CdrInfoService implements WorkerService {
   readonly handlers: ReadonlyMap<number, Handler>;
 
   constructor(private readonly env: WorkerEnv) {
-    this.handlers = new Map<number, Handler>([
-      [1, (args) => this.hello(args)],
-      [2, (args) => this.info(args)],
-    ]);
+    this.handlers = handlerMap('info', {
+      hello: (args) => this.hello(args),
+      info: (args) => this.info(args),
+    });
   }
 
   hello(args: unknown[]): string {
@@ -74,13 +84,18 @@ export class CdrConvertService implements WorkerService {
     private readonly env: WorkerEnv,
     private readonly convertFile: ConvertFile,
   ) {
-    this.handlers = new Map<number, Handler>([[1, (args) => this.convert(args)]]);
+    this.handlers = handlerMap('convert', { convert: (args) => this.convert(args) });
   }
 
   convert(args: unknown[]): Promise<boolean> {
     const record = CdrInfo.fromJson(text(args, 0));
     return this.convertFile(this.env, record, convertOptions(args[1]));
   }
+}
+
+/** The service that a worker of that name runs. */
+export function serviceNamed(name: WorkerServiceName, env: WorkerEnv): WorkerService {
+  return name === 'convert' ? new CdrConvertService(env, convertWithConverter) : new CdrInfoService(env);
 }
 
 /** Answers one request; never throws. */

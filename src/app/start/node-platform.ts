@@ -4,9 +4,9 @@
 
 import type { FileSystem } from '../../platform/fs/types.ts';
 import type { AppLocale } from '../core/translations.ts';
-import type { AppPlatform, Orientation, PackageInfo, SaveAnswer } from './app-platform.ts';
-import { MemoryKeyValueStore } from './key-value-store.ts';
-import type { WorkerHost } from './worker-protocol.ts';
+import type { AppPlatform, Orientation, PackageInfo, SaveAnswer } from '../services/app-platform.ts';
+import { MemoryKeyValueStore } from '../../platform/key-value-store.ts';
+import type { WorkerHost } from '../../worker/protocol.ts';
 
 export interface NodePlatformOptions {
   fs: FileSystem;

@@ -2,7 +2,7 @@
 
 import { AppSettingsController } from '../services/app-settings-controller.ts';
 import { CurrentFileController } from '../services/current-file-controller.ts';
-import { registry } from './registry.ts';
+import { registry } from '../core/registry.ts';
 
 export const StartRouteGuard = {
   priority: 1,

@@ -2,11 +2,10 @@
 // app's controllers rather than at the thread boundary. Requests still cross
 // as copies: arguments and replies go through structured cloning.
 
-import type { FileSystem } from '../../platform/fs/types.ts';
-import type { Zlib } from '../../platform/zlib/types.ts';
-import { convertFile } from './convert-file.ts';
-import { replyValue, type WorkerHost, type WorkerRequest, type WorkerServiceName } from './worker-protocol.ts';
-import { answerRequest, CdrConvertService, CdrInfoService } from './worker-services.ts';
+import type { FileSystem } from '../platform/fs/types.ts';
+import type { Zlib } from '../platform/zlib/types.ts';
+import { replyValue, type WorkerHost, type WorkerRequest, type WorkerServiceName } from './protocol.ts';
+import { answerRequest, serviceNamed } from './handlers.ts';
 
 export class InProcessWorkerHost implements WorkerHost {
   /** Requests seen, in order. */
@@ -22,8 +21,7 @@ export class InProcessWorkerHost implements WorkerHost {
   async run(service: WorkerServiceName, request: WorkerRequest): Promise<unknown> {
     this.requests.push({ service, request });
     if (this.gate) await this.gate();
-    const env = { fs: this.fs, zlib: this.zlib };
-    const s = service === 'info' ? new CdrInfoService(env) : new CdrConvertService(env, convertFile);
+    const s = serviceNamed(service, { fs: this.fs, zlib: this.zlib });
     return replyValue(structuredClone(await answerRequest(s, structuredClone(request))));
   }
 }

@@ -13,8 +13,8 @@ import { PickedFiles, pickedRoot } from '../../platform/web/picked-files.ts';
 import { saveBlob } from '../../platform/web/save-dialog.ts';
 import { shareBlob } from '../../platform/web/share-sheet.ts';
 import { baseName } from '../../platform/fs/path.ts';
-import type { AppPlatform, PackageInfo } from './app-platform.ts';
-import { BrowserWorkerHost } from './workers/browser-host.ts';
+import type { AppPlatform, PackageInfo } from '../services/app-platform.ts';
+import { BrowserWorkerHost } from '../../worker/browser/host.ts';
 
 export const webCacheDir = '/cache';
 

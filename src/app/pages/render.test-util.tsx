@@ -13,11 +13,11 @@ import { AppSettingsController } from '../services/app-settings-controller.ts';
 import { ConversionTracker } from '../services/conversion-tracker.ts';
 import { CurrentFileController } from '../services/current-file-controller.ts';
 import { resetMessages, setSnackbarPresenter, type SnackbarRequest } from '../services/messages.ts';
-import { NodePlatform } from '../services/node-platform.ts';
+import { NodePlatform } from '../start/node-platform.ts';
 import { RecentFilesService } from '../services/recent-files-service.ts';
 import { StorageService } from '../services/storage-service.ts';
-import type { WorkerHost, WorkerRequest, WorkerServiceName } from '../services/worker-protocol.ts';
-import { routes, unknownRoute } from './routes.tsx';
+import type { WorkerHost, WorkerRequest, WorkerServiceName } from '../services/worker-gateway.ts';
+import { routes, unknownRoute } from '../start/routes.tsx';
 
 export interface Mounted {
   root: HTMLElement;
