@@ -8,6 +8,7 @@ import { CdrInfo } from '../inspect/cdr-info.ts';
 import { ConversionState } from './conversion-state.ts';
 import { writeOutput } from './output-layout.ts';
 import { rewriteTree } from './rewrite-rules.ts';
+import { collectStyles } from './styles/collect-styles.ts';
 import { openCmprCaches, openInputs, readChunk } from './source-reader.ts';
 import { deleteTempFolder } from './work-files.ts';
 
@@ -40,6 +41,7 @@ export class CdrConverter {
     try {
       if (!(await openInputs(state))) return false;
       if (!(await this.parseSource(state))) return false;
+      collectStyles(state);
       rewriteTree(state);
       await writeOutput(state);
       return true;

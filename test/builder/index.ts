@@ -11,3 +11,4 @@ export * from './metadata.ts';
 export * from './containers.ts';
 export * from './drawings.ts';
 export * from './big-drawings.ts';
+export * from './styles.ts';
