@@ -4,8 +4,8 @@ import {
   page, layer, riffData, rootTree, spnd, splitDataFiles, u32, type ListNode, type Node,
 } from '../../../test/builder/index.ts';
 import type { ConversionState } from '../conversion-state.ts';
-import type { RiffChunk } from '../riff-chunk.ts';
-import { openCmprCaches, openInputs, readChunk } from '../source-reader.ts';
+import type { RiffChunk } from '../read/riff-chunk.ts';
+import { openCmprCaches, openInputs, readChunk } from '../read/source-reader.ts';
 import { makeState, type Drawing } from '../test-support.ts';
 import { collectStyles } from './collect-styles.ts';
 

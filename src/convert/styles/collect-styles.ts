@@ -2,29 +2,17 @@
 // the font, outline and fill tables and the ids of empty clip groups. It
 // changes no chunk and leaves every visited reader at position 0.
 
-import { INLINE_MARK, fourcc } from '../fourcc.ts';
+import { ID, INLINE_MARK } from '../../format/fourcc.ts';
+import { Version } from '../../format/versions.ts';
 import type { ConversionState } from '../conversion-state.ts';
-import type { RiffChunk } from '../riff-chunk.ts';
+import type { RiffChunk } from '../read/riff-chunk.ts';
 import { CdrFillStyle } from './fill-style.ts';
 import { CdrFontEntry } from './font-table.ts';
 import { CdrOutlineStyle } from './outline-style.ts';
 
-const ID = {
-  url: fourcc('url '),
-  page: fourcc('page'),
-  syst: fourcc('syst'),
-  font: fourcc('font'),
-  outl: fourcc('outl'),
-  fild: fourcc('fild'),
-  spnd: fourcc('spnd'),
-  grp: fourcc('grp '),
-  clpt: fourcc('clpt'),
-  obj: fourcc('obj '),
-  symb: fourcc('symb'),
-} as const;
 
 /** Outline and fill records carry the attributes descriptions are matched against from this version. */
-const STYLE_RECORDS_FROM = 1600;
+const STYLE_RECORDS_FROM = Version.X6;
 
 export function collectStyles(state: ConversionState): boolean {
   visit(state, state.root);

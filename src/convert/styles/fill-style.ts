@@ -2,7 +2,7 @@
 // uniform fill, its colour.
 
 import type { ByteReader } from '../../platform/bytes.ts';
-import { readFillRecord, UNIFORM_FILL } from '../../format/records/fill-record.ts';
+import { FillType, readFillRecord } from '../../format/records/fild.ts';
 import { CdrColor } from './color.ts';
 import { anyAsText, integerValue, member, type JsonObject } from './json-values.ts';
 
@@ -24,7 +24,7 @@ export class CdrFillStyle {
     const s = new CdrFillStyle();
     const type = member(o, 'type');
     s.type = type === undefined ? 0 : integerValue(type, 'type');
-    if (s.type !== UNIFORM_FILL) return s;
+    if (s.type !== FillType.uniform) return s;
     const primary = member(o, 'primaryColor');
     if (primary !== undefined) s.color = CdrColor.fromText(anyAsText(primary));
     // Parsed for its failures only: a gradient's second colour plays no part in a uniform fill.
@@ -35,7 +35,7 @@ export class CdrFillStyle {
 
   equals(other: unknown): boolean {
     if (!(other instanceof CdrFillStyle) || this.type !== other.type) return false;
-    if (this.type !== UNIFORM_FILL) return true;
+    if (this.type !== FillType.uniform) return true;
     if (this.color === undefined || other.color === undefined) return this.color === other.color;
     return this.color.equals(other.color);
   }

@@ -2,7 +2,7 @@
 // look-up of a font id by name and character set.
 
 import type { ByteReader } from '../../platform/bytes.ts';
-import { readFontRecord } from '../../format/records/font-record.ts';
+import { readFontRecord } from '../../format/records/font.ts';
 
 export class CdrFontEntry {
   valid = false;

@@ -3,7 +3,7 @@
 // every entry that agrees on those.
 
 import type { ByteReader } from '../../platform/bytes.ts';
-import { readOutlineRecord } from '../../format/records/outline-record.ts';
+import { readOutlineRecord } from '../../format/records/outl.ts';
 import { CdrColor } from './color.ts';
 import { anyAsText, decimalValue, integerValue, member, parseInteger, textValue, type JsonObject } from './json-values.ts';
 
