@@ -12,3 +12,4 @@ export * from './containers.ts';
 export * from './drawings.ts';
 export * from './big-drawings.ts';
 export * from './styles.ts';
+export * from './text-records.ts';
