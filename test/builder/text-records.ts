@@ -87,6 +87,10 @@ export function formatNumber(version: number): number {
 /** A 37-byte header as real records of the version have it. */
 export function textHeader(version: number): Uint8Array {
   const h = zeros(37);
+  h.set(u32(0xffffffff), 0);
+  h.set(u32(0xffffffff), 8);
+  h[12] = 8;
+  h[24] = 3;
   h[16] = formatNumber(version);
   h.set(u32(version >= 2200 ? 1800 : 1700), 32);
   return h;
@@ -310,9 +314,8 @@ function frameArg(): ObjectArg {
 }
 
 /**
- * A text object as pages hold it: LIST "obj " with its "spnd" id (the text record names
- * the same id as its block id), the object record of type 4 with its styles, then the text
- * record.
+ * A text object as pages hold it: LIST "obj " with its "spnd" id (its text record's area
+ * names the same id), the object record of type 4 with its styles, then the text record.
  */
 export function textObject(id: number, txsm: Uint8Array, opts: { fill?: number; outline?: number } = {}): ListNode {
   const args = [...(opts.outline !== undefined ? [outlineArg(opts.outline)] : []), ...(opts.fill !== undefined ? [fillArg(opts.fill)] : []), frameArg()];
