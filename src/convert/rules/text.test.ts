@@ -6,6 +6,7 @@ import {
 } from '../../../test/builder/index.ts';
 import { TruncatedDrawingError } from '../../format/errors.ts';
 import { fourcc } from '../../format/fourcc.ts';
+import { textFormatNumber } from '../../format/records/txsm.ts';
 import { RiffChunk } from '../read/riff-chunk.ts';
 import { CdrFillStyle } from '../styles/fill-style.ts';
 import { CdrFontEntry } from '../styles/font-table.ts';
@@ -57,6 +58,15 @@ function header(version: number, formatNumber: number): Uint8Array {
   h[16] = formatNumber;
   return h;
 }
+
+describe('text format numbers', () => {
+  it.each([
+    [600, 0], [700, 2], [899, 3], [950, 4], [1100, 5], [1200, 6], [1300, 8], [1400, 9], [1500, 11], [1600, 12], [1700, 13], [2100, 13],
+    [2150, 0], [2200, 14], [2500, 14],
+  ])('target %i: %i', (t, n) => {
+    expect(textFormatNumber(t)).toBe(n);
+  });
+});
 
 describe('text records: which rewrite runs', () => {
   const spec = (version: number): TextRecordSpec => ({ version, blocks: [block([{ styleId: 1, description: '{}' }])] });

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { characterDescription, colourText, concat, fill, font, outline, styleRecord, u32, utf8, type CharacterSpec, type StyleRecordSpec } from '../../../test/builder/index.ts';
+import { characterDescription, colourText, concat, fill, font, outline, spotColour, styleRecord, u32, utf8, type CharacterSpec, type StyleRecordSpec } from '../../../test/builder/index.ts';
 import { fileReader, makeState } from '../test-support.ts';
 import { characterStyleRecord } from './character-style.ts';
 import { CdrFillStyle } from './fill-style.ts';
@@ -18,7 +18,9 @@ async function tables(withTables: boolean) {
   }
   state.fillStyles.push(CdrFillStyle.fromRecord(await fileReader(fill(4, 0, { version: 2000 }).data)));
   state.fillStyles.push(CdrFillStyle.fromRecord(await fileReader(fill(7, 1, { version: 2000, colour: { model: 5, palette: 5, value: 0xff0000 } }).data)));
+  state.fillStyles.push(CdrFillStyle.fromRecord(await fileReader(fill(11, 1, { version: 2000, colour: spotColour(7, 50) }).data)));
   state.outlineStyles.push(CdrOutlineStyle.fromRecord(await fileReader(outline(9, 0, { version: 2000, width: 20 }).data)));
+  state.outlineStyles.push(CdrOutlineStyle.fromRecord(await fileReader(outline(12, 0, { version: 2100, width: 30, miter: 28_955_017 }).data)));
   return state;
 }
 
@@ -45,6 +47,9 @@ describe('character style records', () => {
     ['angle and shifts, negative as two\'s complement', { angle: -900, h_shift: 5, v_shift: -3 }, {}, { angle: -900, hShift: 5, vShift: -3 }],
     ['a fill and an outline from the tables', { fill: { type: 1, primaryColor: RED }, outline: { width: 20 } }, {}, { fill: 7, outline: 9 }],
     ['a fill the table lacks: no fill field', { fill: { type: 1, primaryColor: colourText('RGB255', 'USER', [0, 1, 2, 100]) } }, {}, {}],
+    ['a spot ink named by ink and tint', { fill: { type: 1, primaryColor: colourText('SPOT', 'PANTONEC', [7, 50]) } }, {}, { fill: 11 }],
+    ['another tint of that ink: no fill field', { fill: { type: 1, primaryColor: colourText('SPOT', 'PANTONEC', [7, 40]) } }, {}, {}],
+    ['a decimal miter limit', { outline: { width: 30, miterLimit: '28.955017000000002' } }, {}, { outline: 12 }],
     ['no fill is a fill too', { fill: { type: 0 } }, {}, { fill: 4 }],
     ['a unit block', '{}', { units: Uint8Array.of(1, 2, 3, 4, 5, 6) }, { units: Uint8Array.of(1, 2, 3, 4, 5, 6) }],
     ['a tagged block before a unit block', '{}', { units: Uint8Array.of(1, 0), tagged: utf8('0123456789') }, { tagged: utf8('0123456789'), units: Uint8Array.of(1, 0) }],
