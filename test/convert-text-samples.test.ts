@@ -18,7 +18,8 @@ import {
 import { SAMPLES_DIR, haveSamples } from './sample-entries.ts';
 
 const TOOL = path.resolve(import.meta.dirname, '../../shared/tools/cdr2raw-0.1.10');
-const haveTool = spawnSync(TOOL, ['--version'], { encoding: 'utf8' }).error === undefined && existsSync(TOOL);
+// It needs the libraries Debian's libcdr-tools brings; without them it does not start.
+const haveTool = existsSync(TOOL) && spawnSync(TOOL, ['--version'], { encoding: 'utf8' }).status === 0;
 const CI = process.env.CI === 'true';
 if (!haveTool) console.warn(`text conversion checks skipped: ${TOOL} is absent or does not start`);
 if (!haveSamples) console.warn(`text conversion checks of real drawings skipped: no samples at ${SAMPLES_DIR}`);
