@@ -47,7 +47,10 @@ function textObjects(dump: string): Run[][] {
   };
   for (const raw of dump.split('\n')) {
     const line = raw.trim();
-    if (line.startsWith('startTextObject')) runs = [];
+    if (line.startsWith('startTextObject')) {
+      runs = [];
+      style = '';
+    }
     else if (line.startsWith('endTextObject')) {
       if (runs) objects.push(runs);
       runs = undefined;
@@ -58,7 +61,7 @@ function textObjects(dump: string): Run[][] {
     else if (line === 'insertSpace') add(' ');
     else if (line === 'insertTab') add('\t');
     else if (line === 'insertLineBreak') add('\n');
-    else if (line.startsWith('openParagraph')) add('¶');
+    else if (line.startsWith('openParagraph')) runs?.push({ style: '', text: '¶' });
   }
   return objects;
 }
@@ -116,7 +119,7 @@ const BLUE = { model: 5, palette: 5, value: 0x0000ff };
 const redText = colourText('RGB255', 'USER', [255, 0, 0, 100]);
 const blueText = colourText('RGB255', 'USER', [0, 0, 255, 100]);
 
-const describeStyle = (latin: string, size: number, colour: string, farEast = latin, more: CharacterSpec = {}) =>
+const describeStyle = (latin: string, size: number, colour: string, farEast = 'SimSun', more: CharacterSpec = {}) =>
   characterDescription({ latin: { font: latin, size, charset: 0 }, farEast: { font: farEast, size, charset: farEast === 'SimSun' ? 134 : 0 }, fill: { type: 1, primaryColor: colour }, ...more });
 
 /** A drawing of `version` whose page holds one text object per block. */
@@ -132,47 +135,59 @@ function textDrawing(version: number, blocks: TextBlock[]): Uint8Array {
   return x7Container({ drawing: tree }, version);
 }
 
-/** Style entries 0 (Arial, red) and 1 (Tahoma, blue); `second` gives the characters of entry 1. */
-function twoStyles(text: string, second: (ch: string, i: number) => boolean, farEast = 'Tahoma'): TextBlock {
+/** Style entries 0 (Arial, red) and 1 (Tahoma, blue), both with SimSun for far-east text; `second` gives the characters of entry 1. */
+function twoStyles(text: string, second: (ch: string, i: number) => boolean): TextBlock {
   return {
     styles: [
       { styleId: 1, units: new Uint8Array(6), description: describeStyle('Arial', 240000, redText) },
-      { styleId: 2, textFlag: 0x3fff, description: describeStyle('Tahoma', 120000, blueText, farEast, { outline: { width: '0' } }) },
+      { styleId: 2, textFlag: 0x3fff, description: describeStyle('Tahoma', 120000, blueText, 'SimSun', { outline: { width: '0' } }) },
     ],
     chars: text.split('').map((ch, i) => ({ style: second(ch, i) ? 1 : 0 })),
     text,
   };
 }
 
-const multiParagraph = twoStyles('First paragraph\rSecond one, in two styles\rThird', (_, i) => i >= 16 && i < 26);
-const chinese = twoStyles('Title 标题\r你好，世界。End', (ch) => ch.charCodeAt(0) > 0x7f, 'Tahoma');
-const arabic = twoStyles('Arabic: مرحبا بالعالم\rسطر ثان', (ch) => ch.charCodeAt(0) > 0x7f, 'Tahoma');
-/** An entry whose far-east font differs from its latin one, used by Latin and Chinese characters alike. */
-const mixed = twoStyles('Mixed 混合 text', (_, i) => i >= 6, 'SimSun');
+const multiParagraph = twoStyles('First paragraph, café crème\rSecond one, in two styles\rThird: Ελληνικά, русский', (_, i) => i >= 28 && i < 38);
+const arabic = twoStyles('Arabic: مرحبا بالعالم\rسطر ثان', (ch) => ch.charCodeAt(0) > 0x7f);
+const chinese = twoStyles('Title 标题\r你好，世界。End', (ch) => ch.charCodeAt(0) > 0x7f);
+/** Entry 1 is used by Latin and Chinese characters alike. */
+const mixed = twoStyles('Mixed 混合 text', (_, i) => i >= 6);
+
+const FAR_EAST = /[\u1100-\u11ff\u2e80-\u9fff\uac00-\ud7ff\uf900-\ufaff\uff00-\uffef]/;
+
+/**
+ * The reader shows the Latin font of a newer drawing's runs; a binary style record has one
+ * font, which for an entry used by far-east characters is its far-east one.
+ */
+function farEastFonts(source: Run[][]): (target: number) => Run[][] | undefined {
+  return (t) => (t > 1500 ? undefined : source.map((runs) => runs.map((r) => (FAR_EAST.test(r.text) ? { ...r, style: r.style.replace(/font-name: .*$/, 'font-name: SimSun') } : r))));
+}
 
 check('texts of built drawings in every older version', () => {
-  it.each([1700, 2000, 2200])('multi-paragraph, Chinese and Arabic texts from %i read as in the source', async (version) => {
+  it.each([1700, 2000, 2200])('multi-paragraph, accented, Greek, Cyrillic and Arabic texts from %i read as in the source', async (version) => {
     expect(haveTool, 'cdr2raw 0.1.10').toBe(true);
     const file = path.join(work, `texts-${version}.cdr`);
-    writeFileSync(file, textDrawing(version, [multiParagraph, chinese, arabic]));
+    writeFileSync(file, textDrawing(version, [multiParagraph, arabic]));
     const source = read(file);
     // The reader lists the objects of a layer last first.
     expect(source.map((runs) => runs.map((r) => r.text).join('')).reverse()).toEqual([
-      '¶First paragraph\nSecond one, in two styles\nThird', '¶Title 标题\n你好，世界。End', '¶Arabic: مرحبا بالعالم\nسطر ثان',
+      '¶First paragraph, café crème\nSecond one, in two styles\nThird: Ελληνικά, русский', '¶Arabic: مرحبا بالعالم\nسطر ثان',
     ]);
-    expect(source[2].map((r) => r.style)).toEqual([
-      'fo:color: #ff0000, fo:font-size: 68.0000pt, style:font-name: Arial', 'fo:color: #0000ff, fo:font-size: 34.0000pt, style:font-name: Tahoma',
+    expect(source[1].map((r) => r.style)).toEqual([
+      '', 'fo:color: #ff0000, fo:font-size: 68.0000pt, style:font-name: Arial', 'fo:color: #0000ff, fo:font-size: 34.0000pt, style:font-name: Tahoma',
       'fo:color: #ff0000, fo:font-size: 68.0000pt, style:font-name: Arial',
     ]);
     await compare(file);
   }, 300_000);
 
-  it('an entry used by Latin and far-east characters names its far-east font in X4 and X5 copies', async () => {
+  it.each([1700, 2200])('Chinese texts from %i: the same characters, sizes and colours; X4 and X5 copies name the far-east font', async (version) => {
     expect(haveTool, 'cdr2raw 0.1.10').toBe(true);
-    const file = path.join(work, 'mixed.cdr');
-    writeFileSync(file, textDrawing(1700, [mixed]));
-    // A binary style record has one font; the entry's far-east runs choose it for all its runs.
-    const farEastFont = (t: number) => (t <= 1500 ? read(file).map((runs) => runs.map((r) => ({ ...r, style: r.style.replace('Tahoma', 'SimSun') }))) : undefined);
-    await compare(file, farEastFont);
+    for (const [name, block] of [['chinese', chinese], ['mixed', mixed]] as const) {
+      const file = path.join(work, `${name}-${version}.cdr`);
+      writeFileSync(file, textDrawing(version, [block]));
+      const source = read(file);
+      expect(source[0].map((r) => r.text).join('')).toBe(name === 'chinese' ? '¶Title 标题\n你好，世界。End' : '¶Mixed 混合 text');
+      await compare(file, farEastFonts(source));
+    }
   }, 300_000);
 });

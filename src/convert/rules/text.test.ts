@@ -206,17 +206,19 @@ describe('text records: the 1500 and 1400 forms', () => {
     expect((await rewrite(2000, 1400, src)).own).toEqual(oldTextRecord({ version: 1400, header: header(2000, 9).subarray(0, 32), blocks: [{ styles: records, text: 'ab' }] }));
   });
 
-  it.each<[string, number[], boolean[]]>([
-    ['a run\'s descriptor with bit 0 marks its entry', [(1 << 17) + 1, (1 << 17) + 1, 2 << 17], [false, true, false]],
-    ['an index of the style count or more marks nothing', [(3 << 17) + 1], [false, false, false]],
-    ['bits 29 and 30 are no part of the index', [(1 << 17) + 1 + (3 << 29)], [false, true, false]],
-  ])('far-east runs: %s', async (_, descriptors, marks) => {
+  it.each<[string, string, Array<number | { style: number }>, boolean[]]>([
+    ['a Chinese character marks its entry', '你ab', [{ style: 1 }, { style: 0 }, { style: 2 }], [false, true, false]],
+    ['full-width punctuation and kana mark theirs', 'a，カ', [{ style: 0 }, { style: 1 }, { style: 2 }], [false, true, true]],
+    ['accented Latin, Arabic and Cyrillic characters mark nothing', 'éمж', [{ style: 0 }, { style: 1 }, { style: 2 }], [false, false, false]],
+    ['an index of the style count or more marks nothing', '你', [(3 << 17) + 1], [false, false, false]],
+    ['bits 29 and 30 are no part of the index', '你', [(1 << 17) + 1 + (3 << 29)], [false, true, false]],
+  ])('far-east fonts: %s', async (_, text, chars, marks) => {
     const d = characterDescription({ latin: { font: 'Arial' }, farEast: { font: 'SimSun', charset: 134 } });
     const styles = [0, 1, 2].map((i) => ({ styleId: i, description: d }));
-    const src = textRecord({ version: 2000, blocks: [{ styles, chars: descriptors, text: 'x'.repeat(descriptors.length) }] });
+    const src = textRecord({ version: 2000, blocks: [{ styles, chars, text }] });
     const records = marks.map((far, i) => ({ styleId: i, record: styleRecord({ font: far ? ((134 << 16) | 2) >>> 0 : 1, styleWord: 0x40 }) }));
     expect((await rewrite(2000, 1500, src)).own).toEqual(
-      oldTextRecord({ version: 1500, header: concat([header(2000, 11).subarray(0, 32), Uint8Array.of(0)]), areas: [{ kind: 0 }], blocks: [{ styles: records, chars: descriptors, text: 'x'.repeat(descriptors.length) }] }),
+      oldTextRecord({ version: 1500, header: concat([header(2000, 11).subarray(0, 32), Uint8Array.of(0)]), areas: [{ kind: 0 }], blocks: [{ styles: records, chars, text }] }),
     );
   });
 

@@ -5,10 +5,10 @@
 // descriptions. A record that does not follow its layout fails the conversion.
 
 import { ByteWriter } from '../../platform/bytes.ts';
-import { decodeUtf16le, decodeUtf8, encodeUtf16le } from '../../platform/text.ts';
+import { decodeUtf16le, decodeUtf8, encodeUtf16le, isFarEastUnit } from '../../platform/text.ts';
 import { ID } from '../../format/fourcc.ts';
 import {
-  descriptorStyleIndex, FAR_EAST_BIT, hasTrailWord, hasUtf16Texts, RecordCursor, StylePart, TAGGED_BLOCK_MARK, TAGGED_LENGTH_EXTRA,
+  descriptorStyleIndex, TWO_BYTE_CHAR_BIT, hasTrailWord, hasUtf16Texts, RecordCursor, StylePart, TAGGED_BLOCK_MARK, TAGGED_LENGTH_EXTRA,
   textFormatNumber, Txsm,
 } from '../../format/records/txsm.ts';
 import { Version } from '../../format/versions.ts';
@@ -183,8 +183,10 @@ function writeNewForm(state: ConversionState, r: RecordCursor, form: TargetForm)
 
     const charCount = r.count(Txsm.descriptorBytes, 'character descriptors');
     const descriptors = r.take(charCount * Txsm.descriptorBytes, 'character descriptors');
+    const textLength = r.u32('text length');
+    const text = r.take(textLength, 'text');
     if (old) {
-      const farEast = farEastEntries(descriptors, styleCount);
+      const farEast = farEastEntries(descriptors, text, styleCount);
       entries.forEach((e, i) => {
         w.u16(e.styleId);
         writeCharacterStyleRecord(w, state, e.description, e.units, e.tagged, farEast[i]);
@@ -192,8 +194,8 @@ function writeNewForm(state: ConversionState, r: RecordCursor, form: TargetForm)
     }
     w.u32(charCount);
     w.bytes(descriptors);
-    const textLength = r.copyU32(w, 'text length');
-    r.copy(w, textLength, 'text');
+    w.u32(textLength);
+    w.bytes(text);
     const trail = r.u8('trail flag');
     w.u8(trail);
     if (trail !== 0 && lastKind !== 0) r.copy(w, charCount * Txsm.trailBytesPerChar, 'trail part');
@@ -203,20 +205,26 @@ function writeNewForm(state: ConversionState, r: RecordCursor, form: TargetForm)
   return w.toBytes();
 }
 
-/** Which style entries far-east runs use: a run's first descriptor with bit 0 set marks its entry. */
-function farEastEntries(descriptors: Uint8Array, styleCount: number): boolean[] {
+/**
+ * Which style entries far-east characters use. A descriptor with bit 0 set stands for a
+ * character held in two bytes (a UTF-16 unit), one without for a byte: any character beyond
+ * ASCII. Only East Asian ones take the far-east font; accented Latin, Arabic or Cyrillic
+ * characters keep the entry's Latin font.
+ */
+function farEastEntries(descriptors: Uint8Array, text: Uint8Array, styleCount: number): boolean[] {
   const marks = new Array<boolean>(styleCount).fill(false);
   const view = new DataView(descriptors.buffer, descriptors.byteOffset, descriptors.byteLength);
-  let prevLow = -1;
-  let prevHigh = -1;
-  for (let at = 0; at < descriptors.length; at += Txsm.descriptorBytes) {
-    const low = view.getUint32(at, true);
-    const high = view.getUint32(at + 4, true);
-    if (low === prevLow && high === prevHigh) continue;
-    prevLow = low;
-    prevHigh = high;
+  let at = 0;
+  for (let d = 0; d < descriptors.length && at < text.length; d += Txsm.descriptorBytes) {
+    const low = view.getUint32(d, true);
+    if ((low & TWO_BYTE_CHAR_BIT) === 0) {
+      at += 1;
+      continue;
+    }
+    const unit = text[at] | ((text[at + 1] ?? 0) << 8);
+    at += 2;
     const i = descriptorStyleIndex(low);
-    if (i < styleCount && (low & FAR_EAST_BIT) !== 0) marks[i] = true;
+    if (i < styleCount && isFarEastUnit(unit)) marks[i] = true;
   }
   return marks;
 }

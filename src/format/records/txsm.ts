@@ -50,8 +50,8 @@ export function descriptorStyleIndex(low: number): number {
   return (low >>> 17) & 0x7f;
 }
 
-/** Bit 0 of a descriptor: the character's style takes its font from the far-east description. */
-export const FAR_EAST_BIT = 1;
+/** Bit 0 of a descriptor: the character is held in the text as two bytes (a UTF-16 unit), not one. */
+export const TWO_BYTE_CHAR_BIT = 1;
 
 /** Text format number written into a record for a target version. */
 export function textFormatNumber(t: number): number {
