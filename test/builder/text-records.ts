@@ -9,8 +9,10 @@
  * blocks (u32 id; mode word not 0: u16 m and 64 bytes when m is not 0, else one byte; u32 n
  * and the block style text; u32 style count and style entries; u32 character count and u64
  * descriptors; u32 text length and the text; the trail flag; 24 bytes per character when it
- * is set and the last area's kind is not 0). Texts are UTF-16LE at 1600 (n counts units),
- * UTF-8 from 1700 (n counts bytes). From 2200 a u32 0 ends the record.
+ * is set and the last area's kind is not 0). Style texts are UTF-16LE at 1600 (n counts
+ * units), UTF-8 from 1700 (n counts bytes). The text itself holds each ASCII character as one
+ * byte and every other one as a UTF-16LE unit, whose descriptor has bit 0 set; bits 17 and
+ * up of a descriptor's low word name its style entry. From 2200 a u32 0 ends the record.
  *
  * Style entry: u16 style id, u16 text flag, u16 part flags; bit 1 a tag (u32 0x49520001, u32
  * body length + 6, the body, or another tag alone), bit 2 u32 n and 2n bytes, bit 3 a u32;
