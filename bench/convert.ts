@@ -14,7 +14,7 @@ import { CdrConverter } from '../src/convert/cdr-converter.ts';
 import { CdrAnalyzer } from '../src/inspect/analyzer.ts';
 import { NodeFileSystem } from '../src/platform/fs/node.ts';
 import { nodeZlib } from '../src/platform/zlib/node.ts';
-import { bigX7Drawing } from '../test/builder/index.ts';
+import { bigX7Drawing, styledTextDrawing } from '../test/builder/index.ts';
 import { bundledChild, peakRss } from './child-runner.ts';
 
 const SELF = fileURLToPath(import.meta.url);
@@ -67,6 +67,11 @@ async function main(): Promise<void> {
     writeFileSync(big, bigX7Drawing({ bodyBytes: 100 * 1_000_000, noisy: 6 }));
     inputs.push(big);
     console.log(`generated ${path.basename(big)}: ${(statSync(big).size / 1e6).toFixed(1)} MB container`);
+    const text = path.join(work, 'generated-x7-20000-paragraphs.cdr');
+    // Text records are rewritten whole for X6 and older targets.
+    writeFileSync(text, styledTextDrawing({ paragraphs: 20_000 }));
+    inputs.push(text);
+    console.log(`generated ${path.basename(text)}: ${(statSync(text).size / 1e6).toFixed(1)} MB container`);
 
     const rows: string[] = [];
     let worstRatio = 0;

@@ -58,7 +58,7 @@ function difference(src: Dump, copy: Dump): string {
  * file name without the owner's part and extension. Any other difference fails, and so does one
  * of these that went away: then its row goes too.
  */
-const EXPECTED_DIFFERENCES: Array<{ sample: string; targets: number[]; reads: string; readsInDebian?: string; why: string }> = [
+const EXPECTED_DIFFERENCES: Array<{ sample: string; targets: number[]; reads?: string; readsInDebian?: string; why: string }> = [
   ...[
     'WorkingFilesList__WorkingFilesList',
     'Aspose.Imaging-for-.NET__MultiPage',
@@ -74,17 +74,16 @@ const EXPECTED_DIFFERENCES: Array<{ sample: string; targets: number[]; reads: st
   })),
   {
     sample: 'Aspose.Imaging-for-.NET__Test3',
-    targets: [1400, 1500, 1600],
-    reads: 'openParagraph 8→0, insertText 28→0',
-    // Debian's 0.1.6 reads fewer text runs in the source.
-    readsInDebian: 'openParagraph 8→0, insertText 24→0',
-    why: 'paragraph text keeps its newer records, which an X4 to X6 file does not hold as text',
+    targets: [1400],
+    reads: 'same counts, other dump',
+    readsInDebian: 'openParagraph 8→5, insertText 24→4',
+    why: 'rectangles keep their newer record layout; Debian\'s 0.1.6 also misreads correct X4 text style entries',
   },
   {
-    sample: 'Aspose.Imaging-for-.NET__TextHintTest',
-    targets: [1400, 1500, 1600],
-    reads: 'openParagraph 1→0, insertText 1→0',
-    why: 'paragraph text keeps its newer records, which an X4 to X6 file does not hold as text',
+    sample: 'Aspose.Imaging-for-.NET__Test3',
+    targets: [1500],
+    readsInDebian: 'openParagraph 8→5, insertText 24→4',
+    why: 'Debian\'s 0.1.6 misreads correct X5 text style entries (a one-character entry makes it skip 48 bytes)',
   },
 ];
 
@@ -92,7 +91,8 @@ function expectedDifferences(): Map<string, string> {
   const out = new Map<string, string>();
   const debian = reader?.path === debianReader;
   for (const row of EXPECTED_DIFFERENCES) {
-    for (const t of row.targets) out.set(`${row.sample} → ${t}`, (debian && row.readsInDebian) || row.reads);
+    const reads = (debian && row.readsInDebian) || row.reads;
+    if (reads) for (const t of row.targets) out.set(`${row.sample} → ${t}`, reads);
   }
   return out;
 }

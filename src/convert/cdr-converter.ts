@@ -9,6 +9,7 @@ import { ConversionState } from './conversion-state.ts';
 import type { ConvertOptions } from './convert-options.ts';
 import { openCmprCaches, openInputs, readChunk } from './read/source-reader.ts';
 import { rewriteTree } from './rules/index.ts';
+import { collectStyles } from './styles/collect-styles.ts';
 import { deleteTempFolder } from './work-files.ts';
 import { writeOutput } from './write/output-layout.ts';
 
@@ -37,6 +38,7 @@ export class CdrConverter {
     try {
       if (!(await openInputs(state))) return false;
       if (!(await this.parseSource(state))) return false;
+      collectStyles(state);
       rewriteTree(state);
       await writeOutput(state);
       return true;

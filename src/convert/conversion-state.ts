@@ -6,6 +6,9 @@ import type { FileSystem } from '../platform/fs/types.ts';
 import type { Zlib } from '../platform/zlib/types.ts';
 import type { CdrInfo } from '../inspect/cdr-info.ts';
 import { RiffChunk } from './read/riff-chunk.ts';
+import type { CdrFillStyle } from './styles/fill-style.ts';
+import type { CdrFontEntry } from './styles/font-table.ts';
+import type { CdrOutlineStyle } from './styles/outline-style.ts';
 import { newWorkFile } from './work-files.ts';
 
 /** One data file of a container with a root chunk tree. */
@@ -25,6 +28,11 @@ export class ConversionState {
   root = new RiffChunk();
   dataFiles: DataFile[] = [];
   nextCmprFile = 0;
+  /** Filled by the style pass, read by the rules. */
+  fontTable: CdrFontEntry[] = [];
+  outlineStyles: CdrOutlineStyle[] = [];
+  fillStyles: CdrFillStyle[] = [];
+  emptyClipGroupIds: number[] = [];
   private readonly opened: FileReader[] = [];
 
   constructor(

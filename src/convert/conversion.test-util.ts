@@ -1,6 +1,7 @@
 // Set-up shared by the conversion tests (not used by the app): a record over an in-memory document folder.
 
 import { CdrInfo } from '../inspect/cdr-info.ts';
+import { FileReader } from '../platform/bytes.ts';
 import { MemoryFileSystem } from '../platform/fs/memory.ts';
 import { nodeZlib } from '../platform/zlib/node.ts';
 import { ConversionState } from './conversion-state.ts';
@@ -48,4 +49,11 @@ export function makeState(d: Drawing, target = d.version): { fs: MemoryFileSyste
 
 export function text4(v: number): string {
   return String.fromCharCode(v & 0xff, (v >>> 8) & 0xff, (v >>> 16) & 0xff, v >>> 24);
+}
+
+/** A file-backed reader over `bytes`, as records are read during a conversion. */
+export async function fileReader(bytes: Uint8Array): Promise<FileReader> {
+  const fs = new MemoryFileSystem();
+  fs.writeFileSync('/r', bytes);
+  return FileReader.open(fs, '/r');
 }

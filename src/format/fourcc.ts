@@ -33,6 +33,12 @@ export const ID = {
   loda: fourcc('loda'),
   trfd: fourcc('trfd'),
   txsm: fourcc('txsm'),
+  url: fourcc('url '),
+  syst: fourcc('syst'),
+  spnd: fourcc('spnd'),
+  clpt: fourcc('clpt'),
+  obj: fourcc('obj '),
+  symb: fourcc('symb'),
 } as const;
 
 /** The word that follows "CPng" in a compressed block header (bytes 01 00 04 00). */

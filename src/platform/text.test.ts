@@ -9,6 +9,7 @@ import {
   decodeUtf8,
   decodeUtf8OrLatin1,
   encodeUtf16le,
+  isFarEastUnit,
 } from './text.ts';
 
 const b = (...bytes: number[]) => new Uint8Array(bytes);
@@ -83,5 +84,14 @@ describe('decoders', () => {
   it('UTF-16LE encoding writes surrogate pairs and no mark', () => {
     expect([...encodeUtf16le('A\u{1F600}')]).toEqual([0x41, 0, 0x3d, 0xd8, 0x00, 0xde]);
     expect(decodeUtf16le(encodeUtf16le('中文 text'))).toBe('中文 text');
+  });
+});
+
+describe('isFarEastUnit', () => {
+  it.each([
+    ['你', true], ['，', true], ['。', true], ['カ', true], ['한', true], ['😀'.charAt(0), false], ['𠀀'.charAt(0), true],
+    ['a', false], ['é', false], ['ж', false], ['م', false], ['Ω', false], ['€', false],
+  ])('%s: %s', (ch, expected) => {
+    expect(isFarEastUnit(ch.charCodeAt(0))).toBe(expected);
   });
 });

@@ -103,3 +103,21 @@ export function decodeByBom(bytes: Uint8Array): string | null {
   if (b.length >= 4 && b[0] === 0 && b[1] === 0 && b[2] === 0xfe && b[3] === 0xff) return decodeUtf32(b);
   return decodeAsciiStrict(b) ?? decodeGbkStrict(b);
 }
+
+/**
+ * Whether a UTF-16 code unit belongs to the scripts and forms of East Asian text: Hangul,
+ * CJK radicals, symbols and punctuation, kana, Bopomofo, the ideographs (surrogates stand
+ * for those beyond the basic plane), compatibility forms and full-width forms.
+ */
+export function isFarEastUnit(unit: number): boolean {
+  return (
+    (unit >= 0x1100 && unit <= 0x11ff) ||
+    (unit >= 0x2e80 && unit <= 0x9fff) ||
+    (unit >= 0xa960 && unit <= 0xa97f) ||
+    (unit >= 0xac00 && unit <= 0xd7ff) ||
+    (unit >= 0xd840 && unit <= 0xd8bf) ||
+    (unit >= 0xf900 && unit <= 0xfaff) ||
+    (unit >= 0xfe30 && unit <= 0xfe4f) ||
+    (unit >= 0xff00 && unit <= 0xffef)
+  );
+}

@@ -1,6 +1,8 @@
 /** Large generated drawings for benchmarks and timing checks: many pages of compressible records. */
-import { chunk } from './riff.ts';
-import { object } from './records.ts';
+import { chunk, list, type ListNode } from './riff.ts';
+import { doc, fill, font, fontTable, object } from './records.ts';
+import { colourText } from './styles.ts';
+import { characterDescription, textObject, textPage, textRecord } from './text-records.ts';
 import { content, rootTree } from './drawings.ts';
 import { x7Container } from './containers.ts';
 
@@ -48,4 +50,45 @@ export function bigX7Drawing(options: BigX7Options): Uint8Array {
     ),
   );
   return x7Container({ drawing: rootTree(1700, content({ version: 1700, fonts: ['Arial'], pages: pageObjects })) });
+}
+
+/** Knobs of a drawing of styled paragraph text. */
+export interface StyledTextOptions {
+  paragraphs: number;
+  /** Paragraphs per text object (default 100). */
+  perObject?: number;
+  version?: number;
+}
+
+/**
+ * An X7-or-later drawing whose second page holds text objects of `paragraphs` paragraphs in
+ * all, each paragraph in two styles (Arial red and Tahoma blue, descriptions padded to the
+ * two kilobytes real ones take), with the fonts and fills the descriptions name.
+ */
+export function styledTextDrawing(options: StyledTextOptions): Uint8Array {
+  const version = options.version ?? 1700;
+  const perObject = options.perObject ?? 100;
+  const padding = { paragraph: Object.fromEntries(Array.from({ length: 60 }, (_, i) => [`spacing${i}`, String(i * 1000)])) };
+  const style = (fontName: string, size: number, colour: string) =>
+    JSON.stringify({ ...JSON.parse(characterDescription({ latin: { font: fontName, size }, fill: { type: 1, primaryColor: colour } })), ...padding }, null, 2);
+  const styles = [
+    { styleId: 1, units: new Uint8Array(6), description: style('Arial', 240000, colourText('RGB255', 'USER', [255, 0, 0, 100])) },
+    { styleId: 2, textFlag: 0x3fff, description: style('Tahoma', 120000, colourText('RGB255', 'USER', [0, 0, 255, 100])) },
+  ];
+  const paragraph = (n: number) => `Paragraph ${n}: heading words, then the body of it in another style.`;
+  const objects: ListNode[] = [];
+  for (let first = 0; first < options.paragraphs; first += perObject) {
+    const count = Math.min(perObject, options.paragraphs - first);
+    const text = Array.from({ length: count }, (_, i) => paragraph(first + i)).join('\r');
+    const chars = text.split('').map((_, i) => ({ style: i % 70 < 20 ? 0 : 1 }));
+    const id = objects.length + 1;
+    objects.push(textObject(id, textRecord({ version, areas: [{ id }], blocks: [{ styles, chars, text }] })));
+  }
+  const fills = [fill(1, 1, { version, colour: { model: 5, palette: 5, value: 0xff0000 } }), fill(2, 1, { version, colour: { model: 5, palette: 5, value: 0xff } })];
+  const tree = rootTree(version, [
+    doc([fontTable([font(1, 'Arial', { version }), font(2, 'Tahoma', { version })]), list('filt', fills.map((f) => list('filc', [f])))], { version }),
+    textPage([]),
+    textPage(objects),
+  ]);
+  return x7Container({ drawing: tree }, version);
 }

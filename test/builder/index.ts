@@ -11,3 +11,5 @@ export * from './metadata.ts';
 export * from './containers.ts';
 export * from './drawings.ts';
 export * from './big-drawings.ts';
+export * from './styles.ts';
+export * from './text-records.ts';

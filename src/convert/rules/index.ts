@@ -9,6 +9,7 @@ import { ARRX_RULES } from './arrx.ts';
 import { LINK_TABLE_RULES } from './link-table.ts';
 import type { Rule } from './rule.ts';
 import { STRUCTURE_RULES } from './structure.ts';
+import { TEXT_RULES } from './text.ts';
 import { VERSION_RULES } from './versions.ts';
 
 function merge(...families: ReadonlyArray<ReadonlyMap<number, Rule>>): ReadonlyMap<number, Rule> {
@@ -22,7 +23,7 @@ function merge(...families: ReadonlyArray<ReadonlyMap<number, Rule>>): ReadonlyM
   return all;
 }
 
-export const RULES = merge(STRUCTURE_RULES, ARRX_RULES, LINK_TABLE_RULES, VERSION_RULES);
+export const RULES = merge(STRUCTURE_RULES, ARRX_RULES, LINK_TABLE_RULES, VERSION_RULES, TEXT_RULES);
 
 export function rewriteTree(state: ConversionState): void {
   setFormVersion(state.root, state.targetVersion);

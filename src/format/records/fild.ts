@@ -2,6 +2,7 @@
 // (u32 tag, u32 length) up to the block tagged 1300, then the u16 fill type.
 
 import type { ByteReader } from '../../platform/bytes.ts';
+import { readColourRecord, type ColourFields } from './colour-fields.ts';
 import { hasBlockedStyleRecords } from '../versions.ts';
 
 /** Fill types. */
@@ -25,4 +26,29 @@ export function readFillStyle(r: ByteReader, version: number): { id: number; typ
     } while (r.remaining >= 8);
   }
   return { id, type: r.u16() };
+}
+
+// The fill of a record of version 1600 and later: the type and, for a uniform fill, the
+// colour record that follows it.
+
+export interface FillRecord {
+  id: number;
+  type: number;
+  colour?: ColourFields;
+}
+
+export function readFillRecord(r: ByteReader): FillRecord {
+  const id = r.u32();
+  for (;;) {
+    // A record whose blocks cannot be followed gives no fill at all.
+    if (r.remaining < 8) return { id: 0, type: 0 };
+    const tag = r.u32();
+    const length = r.u32();
+    if (tag === TYPE_BLOCK) break;
+    if (length === 0) return { id: 0, type: 0 };
+    r.skip(length);
+    if (r.remaining < 8) break;
+  }
+  const type = r.u16();
+  return type === FillType.uniform ? { id, type, colour: readColourRecord(r) } : { id, type };
 }

@@ -5,6 +5,7 @@
 // UTF-32, where zero bytes belong to the text).
 
 import type { ByteReader } from '../../platform/bytes.ts';
+import { decodeByBom } from '../../platform/text.ts';
 import { hasUnicodeFontNames } from '../versions.ts';
 
 /** Bytes before the name. */
@@ -71,4 +72,37 @@ export function decodeLegacyField(field: Uint8Array): string | null {
 export function decodeFontName(field: Uint8Array): string {
   const text = decodeLegacyField(field);
   return text === null ? '' : text.trim();
+}
+
+// The whole record as the converter's font table takes it.
+
+const LEGACY_NAME_BYTES = 34;
+const UNICODE_NAME_UNITS = 32;
+
+export interface FontRecord {
+  id: number;
+  /** Trailing NUL characters cut (a name of NUL characters only is kept whole). */
+  name: string;
+  /** False for a legacy name that begins with "?", which names no font. */
+  valid: boolean;
+}
+
+function cutTrailingNuls(name: string): string {
+  let end = name.length;
+  while (end > 0 && name.charCodeAt(end - 1) === 0) end--;
+  return end === 0 ? name : name.slice(0, end);
+}
+
+export function readFontRecord(r: ByteReader, version: number): FontRecord {
+  const id = r.u32();
+  r.skip(NAME_AT - 4);
+  if (hasUnicodeFontNames(version)) {
+    let name = '';
+    for (let i = 0; i < UNICODE_NAME_UNITS; i++) name += String.fromCharCode(r.u16());
+    return { id, name: cutTrailingNuls(name), valid: true };
+  }
+  const bytes = r.bytes(Math.min(LEGACY_NAME_BYTES, r.remaining));
+  if (bytes.length === 0) throw new Error(`font record ${id >>> 0} ends before its name`);
+  if (bytes[0] === 0x3f) return { id, name: '', valid: false };
+  return { id, name: cutTrailingNuls(decodeByBom(bytes) ?? ''), valid: true };
 }
