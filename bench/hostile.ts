@@ -15,8 +15,8 @@ import { closeSync, mkdirSync, mkdtempSync, openSync, readFileSync, rmSync, stat
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { crc32, deflateRawSync } from 'node:zlib';
-import { rootTree, x7Container, type ZipEntry } from '../test/builder/index.ts';
+import { crc32 } from 'node:zlib';
+import { rawDirectory, rawLocalHeader, rootTree, x7Container, zeroBomb, type RawZipRecord, type ZipEntry } from '../test/builder/index.ts';
 import { bundledChild, peakRss, type ChildRunner } from './child-runner.ts';
 
 const SCRIPT = fileURLToPath(import.meta.url);
@@ -36,64 +36,7 @@ interface HostileCase {
   unzip?: boolean;
 }
 
-// ---- ZIP pieces written by hand (the builder's fflate cannot write lies) ----
-
-interface RawEntry {
-  name: string;
-  method: number;
-  crc: number;
-  compressedSize: number;
-  size: number;
-  offset: number;
-}
-
-function localHeader(e: RawEntry): Uint8Array {
-  const name = new TextEncoder().encode(e.name);
-  const h = new Uint8Array(30 + name.length);
-  const v = new DataView(h.buffer);
-  v.setUint32(0, 0x04034b50, true);
-  v.setUint16(4, 20, true);
-  v.setUint16(6, 0x0800, true);
-  v.setUint16(8, e.method, true);
-  v.setUint32(14, e.crc >>> 0, true);
-  v.setUint32(18, e.compressedSize, true);
-  v.setUint32(22, e.size, true);
-  v.setUint16(26, name.length, true);
-  h.set(name, 30);
-  return h;
-}
-
-/** The central directory and end record for entries, placed at `at`. */
-function directory(entries: readonly RawEntry[], at: number): Uint8Array {
-  const parts: Uint8Array[] = [];
-  for (const e of entries) {
-    const name = new TextEncoder().encode(e.name);
-    const h = new Uint8Array(46 + name.length);
-    const v = new DataView(h.buffer);
-    v.setUint32(0, 0x02014b50, true);
-    v.setUint16(4, (3 << 8) | 20, true);
-    v.setUint16(6, 20, true);
-    v.setUint16(8, 0x0800, true);
-    v.setUint16(10, e.method, true);
-    v.setUint32(16, e.crc >>> 0, true);
-    v.setUint32(20, e.compressedSize, true);
-    v.setUint32(24, e.size, true);
-    v.setUint16(28, name.length, true);
-    v.setUint32(38, (0o100644 << 16) >>> 0, true);
-    v.setUint32(42, e.offset, true);
-    h.set(name, 46);
-    parts.push(h);
-  }
-  const size = parts.reduce((s, p) => s + p.length, 0);
-  const end = new Uint8Array(22);
-  const v = new DataView(end.buffer);
-  v.setUint32(0, 0x06054b50, true);
-  v.setUint16(8, entries.length, true);
-  v.setUint16(10, entries.length, true);
-  v.setUint32(12, size, true);
-  v.setUint32(16, at, true);
-  return Buffer.concat([...parts, end]);
-}
+// ---- the cases --------------------------------------------------------------
 
 function writeParts(path: string, parts: readonly Uint8Array[]): void {
   const fd = openSync(path, 'w');
@@ -104,34 +47,34 @@ function writeParts(path: string, parts: readonly Uint8Array[]): void {
   }
 }
 
-let zeroBomb: { data: Uint8Array; crc: number } | undefined;
+let gib: { data: Uint8Array; crc: number } | undefined;
 
 /** 1 GiB of zeros, deflated (about 1 MB), and the CRC-32 of the zeros. */
 function gibOfZeros(): { data: Uint8Array; crc: number } {
-  if (!zeroBomb) {
-    const zeros = Buffer.alloc(GIB);
-    zeroBomb = { data: deflateRawSync(zeros, { level: 9 }), crc: crc32(zeros) };
+  if (!gib) {
+    const mib = new Uint8Array(1 << 20);
+    let crc = 0;
+    for (let i = 0; i < 1024; i++) crc = crc32(mib, crc);
+    gib = { data: zeroBomb(1024), crc };
   }
-  return zeroBomb;
+  return gib;
 }
-
-// ---- the cases --------------------------------------------------------------
 
 /** Twenty directory entries, each a different name, all pointing at the one local header of a 1 GiB bomb. */
 function twentyNamesOneBomb(path: string): void {
   const bomb = gibOfZeros();
-  const one: RawEntry = { name: 'content/data/bomb.dat', method: 8, crc: bomb.crc, compressedSize: bomb.data.length, size: GIB, offset: 0 };
-  const head = localHeader(one);
+  const one: RawZipRecord = { name: 'content/data/bomb.dat', method: 8, crc: bomb.crc, compressedSize: bomb.data.length, size: GIB, offset: 0 };
+  const head = rawLocalHeader(one);
   const names = Array.from({ length: 20 }, (_, i) => ({ ...one, name: `content/data/bomb${i}.dat` }));
-  writeParts(path, [head, bomb.data, directory(names, head.length + bomb.data.length)]);
+  writeParts(path, [head, bomb.data, rawDirectory(names, head.length + bomb.data.length)]);
 }
 
 /** One entry whose headers say 1,000 bytes while its data inflates to 1 GiB. */
 function smallSizeBigInflation(path: string): void {
   const bomb = gibOfZeros();
-  const e: RawEntry = { name: 'content/root.dat', method: 8, crc: bomb.crc, compressedSize: bomb.data.length, size: 1000, offset: 0 };
-  const head = localHeader(e);
-  writeParts(path, [head, bomb.data, directory([e], head.length + bomb.data.length)]);
+  const e: RawZipRecord = { name: 'content/root.dat', method: 8, crc: bomb.crc, compressedSize: bomb.data.length, size: 1000, offset: 0 };
+  const head = rawLocalHeader(e);
+  writeParts(path, [head, bomb.data, rawDirectory([e], head.length + bomb.data.length)]);
 }
 
 /** A valid X7 container (one empty page) holding `total` entries in all, the rest small data files. */

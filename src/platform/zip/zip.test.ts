@@ -4,12 +4,14 @@ import { tmpdir } from 'node:os';
 import * as path from 'node:path';
 import { unzipSync, zipSync } from 'fflate';
 import { afterAll, describe, expect, it } from 'vitest';
-import { ByteWriter, FileReader, MemoryReader } from '../bytes.ts';
+import { concat, rawLocalHeader, rawPart, rawZip, zeroBomb, type RawZipRecord } from '../../../test/builder/index.ts';
+import { BaseReader, ByteWriter, FileReader, MemoryReader, type ByteReader } from '../bytes.ts';
 import { MemoryFileSystem } from '../fs/memory.ts';
 import { NodeFileSystem } from '../fs/node.ts';
 import { nodeZlib } from '../zlib/node.ts';
-import { pakoZlib } from '../zlib/pako.ts';
-import { extractZipEntry, readZipEntries, type ZipEntry } from './reader.ts';
+import { pakoZlib, webZlib } from '../zlib/pako.ts';
+import type { Zlib } from '../zlib/types.ts';
+import { extractZipEntry, isSmallEntry, readSmallEntry, readZipEntries, type ZipEntry } from './reader.ts';
 import { ZipWriter } from './writer.ts';
 
 const samples = path.resolve(import.meta.dirname, '../../..', '../shared/samples');
@@ -75,7 +77,10 @@ describe('readZipEntries and extractZipEntry', () => {
     for (const e of entries) {
       const want = fixture[e.name as keyof typeof fixture];
       expect(e.size).toBe(want.length);
-      for (const zlib of [nodeZlib, pakoZlib]) expect(Buffer.from(await extract(fflateZip, e, zlib)).equals(want)).toBe(true);
+      for (const zlib of [nodeZlib, pakoZlib]) {
+        expect(Buffer.from(await extract(fflateZip, e, zlib)).equals(want)).toBe(true);
+        if (isSmallEntry(e)) expect(Buffer.from(readSmallEntry(new MemoryReader(fflateZip), e, zlib)).equals(want)).toBe(true);
+      }
     }
   });
 
@@ -191,6 +196,105 @@ describe('readZipEntries and extractZipEntry', () => {
       }
     }
     expect(containers).toBeGreaterThan(0);
+  });
+});
+
+/** Counts the bytes read through it. */
+class CountingReader extends BaseReader {
+  readonly fileBacked = false;
+  read = 0;
+  constructor(private readonly inner: ByteReader) {
+    super();
+  }
+  get length(): number {
+    return this.inner.length;
+  }
+  readAt(offset: number, into: Uint8Array): number {
+    const n = this.inner.readAt(offset, into);
+    this.read += n;
+    return n;
+  }
+  slice(offset: number, n: number): ByteReader {
+    return this.inner.slice(offset, n);
+  }
+}
+
+describe('archives that lie about their entries', () => {
+  // 1 GiB of zeros in about 1 MB; the headers say 1,000 bytes.
+  const bombData = zeroBomb(1024);
+  const bombZip = rawZip([{ record: { name: 'bomb.bin', method: 8, crc: 0, compressedSize: bombData.length, size: 1000, offset: 0 }, bytes: bombData }]);
+
+  it.each([
+    ['node:zlib', nodeZlib],
+    ['pako', pakoZlib],
+    ['the platform stream', webZlib],
+  ])('an entry inflating past its declared size: stopped there, nothing past it written, the rest not read (%s)', async (_name, zlib) => {
+    let compressedRead = 0;
+    const spying: Zlib = {
+      ...zlib,
+      inflateRaw(source, sink, pieceSize) {
+        const counting = new CountingReader(source);
+        return zlib.inflateRaw(counting, sink, pieceSize).finally(() => (compressedRead = counting.read));
+      },
+    };
+    const [entry] = readZipEntries(new MemoryReader(bombZip));
+    let delivered = 0;
+    const sink = { bytes: (d: Uint8Array) => void (delivered += d.length) };
+    await expect(extractZipEntry(new MemoryReader(bombZip), entry, sink, spying)).rejects.toThrow(/damaged: more than the 1000 bytes/);
+    expect(delivered).toBeLessThanOrEqual(1000);
+    // a few pieces of 64 KiB at most
+    expect(compressedRead).toBeLessThan(bombData.length / 4);
+  });
+
+  it.each([
+    ['a small deflated entry inflating past its size', rawPart('a', 'x'.repeat(5000), { size: 1000 })],
+    ['a stored entry longer than its size', rawPart('a', 'x'.repeat(5000), { stored: true, size: 1000 })],
+    ['a stored entry shorter than its size', rawPart('a', 'x'.repeat(500), { stored: true, size: 1000 })],
+  ])('%s: refused before anything past the size is passed on', async (_what, part) => {
+    const archive = rawZip([part]);
+    const [entry] = readZipEntries(new MemoryReader(archive));
+    for (const zlib of [nodeZlib, pakoZlib]) {
+      let delivered = 0;
+      await expect(extractZipEntry(new MemoryReader(archive), entry, { bytes: (d) => void (delivered += d.length) }, zlib)).rejects.toThrow(/damaged/);
+      expect(delivered).toBeLessThanOrEqual(1000);
+      expect(() => readSmallEntry(new MemoryReader(archive), entry, zlib)).toThrow(/damaged/);
+    }
+  });
+
+  const a = rawPart('a', 'some text, some text, some text');
+  const inner = rawPart('inner', 'the inner entry, the inner entry');
+  const outer = rawPart('outer', concat([rawLocalHeader(inner.record), inner.bytes]), { stored: true });
+  const overlapping: Array<[string, Uint8Array]> = [
+    ['two directory records at one local header', rawZip([a], (r) => [r[0], { ...r[0], name: 'b' }])],
+    ['the same record twice', rawZip([a, inner], (r) => [r[0], r[1], r[0]])],
+    ['a local header inside another entry\'s data', rawZip([outer], (r) => [r[0], { ...inner.record, offset: rawLocalHeader(outer.record).length }])],
+    ['an entry whose data runs into the directory', rawZip([rawPart('s', 'stored', { stored: true })], (r: RawZipRecord[]) => [{ ...r[0], compressedSize: 40, size: 40 }])],
+  ];
+
+  it.each(overlapping)('%s: the archive is refused', (_what, archive) => {
+    expect(() => readZipEntries(new MemoryReader(archive))).toThrow(/not a readable ZIP archive: entries overlap/);
+  });
+
+  it('entries one after another are read', async () => {
+    const archive = rawZip([a, inner, outer]);
+    const entries = readZipEntries(new MemoryReader(archive));
+    expect(entries.map((e) => e.name)).toEqual(['a', 'inner', 'outer']);
+    expect(new TextDecoder().decode(await extract(archive, entries[1]))).toBe('the inner entry, the inner entry');
+  });
+
+  it.skipIf(!hasUnzip)('unzip refuses the same archives (needs unzip)', () => {
+    for (const [what, archive] of overlapping.slice(0, 3)) {
+      const file = path.join(tmp, 'overlap.zip');
+      writeFileSync(file, archive);
+      let verdict = '';
+      try {
+        execFileSync('unzip', ['-t', file], { encoding: 'utf8', stdio: 'pipe' });
+      } catch (e) {
+        const out = e as { stdout: string; stderr: string };
+        verdict = out.stdout + out.stderr;
+      }
+      expect(verdict, what).toMatch(/overlapped components/);
+    }
   });
 });
 

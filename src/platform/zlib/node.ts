@@ -201,6 +201,19 @@ export function createNodeDeflater(sink: ByteSink, raw = false): Deflater {
   return (nativeWorks ? createNativeDeflater(sink, raw) : undefined) ?? createPakoDeflater(sink, raw);
 }
 
+/** `Zlib.inflateRawBytes` with node:zlib: one output buffer, and inflation stopped just past the limit. */
+function inflateRawBytes(data: Uint8Array, limit: number): Uint8Array {
+  try {
+    const out = zlib.inflateRawSync(data, { chunkSize: Math.max(64, limit + 1), maxOutputLength: Math.max(1, limit) });
+    if (out.length > limit) throw new RangeError(`inflates to more than ${limit} bytes`);
+    return new Uint8Array(out.buffer, out.byteOffset, out.length);
+  } catch (e) {
+    if (e instanceof RangeError) throw new RangeError(`inflates to more than ${limit} bytes`, { cause: e });
+    const message = (e as NodeJS.ErrnoException).code === 'Z_BUF_ERROR' ? 'stream cut short' : (e as Error).message;
+    throw new Error(`inflate failed: ${message}`, { cause: e });
+  }
+}
+
 export const nodeZlib: Zlib = {
   inflate(source, sink, pieceSize) {
     return inflateStream(false, source, sink, pieceSize);
@@ -208,6 +221,7 @@ export const nodeZlib: Zlib = {
   inflateRaw(source, sink, pieceSize) {
     return inflateStream(true, source, sink, pieceSize);
   },
+  inflateRawBytes,
   deflate(data) {
     const out = zlib.deflateSync(data);
     return new Uint8Array(out.buffer, out.byteOffset, out.length);

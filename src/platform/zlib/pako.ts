@@ -5,7 +5,7 @@
 // settled by pako, so results and errors are pako's to the byte.
 
 import { Deflate, Inflate, deflate, deflateRaw } from 'pako';
-import type { ByteReader } from '../bytes.ts';
+import { MemoryReader, type ByteReader } from '../bytes.ts';
 import { crc32 } from './crc32.ts';
 import { DEFAULT_PIECE, type ByteSink, type Deflater, type InflateResult, type Zlib } from './types.ts';
 
@@ -36,6 +36,21 @@ export function inflateSync(raw: boolean, source: ByteReader, sink: ByteSink, pi
   if (inflater.err === Z_OK) return { written, complete: true };
   if (inflater.err === Z_BUF_ERROR) return { written, complete: false };
   throw new Error(`inflate failed: ${inflater.msg || inflater.err}`);
+}
+
+/** `Zlib.inflateRawBytes` with pako. */
+export function inflateRawBytes(data: Uint8Array, limit: number): Uint8Array {
+  const out = new Uint8Array(limit);
+  let length = 0;
+  const result = inflateSync(true, new MemoryReader(data), {
+    bytes(chunk) {
+      if (length + chunk.length > limit) throw new RangeError(`inflates to more than ${limit} bytes`);
+      out.set(chunk, length);
+      length += chunk.length;
+    },
+  }, Math.max(1, data.length));
+  if (!result.complete) throw new Error('inflate failed: stream cut short');
+  return out.subarray(0, length);
 }
 
 export function createPakoDeflater(sink: ByteSink, raw = false): Deflater {
@@ -172,6 +187,7 @@ export const pakoZlib: Zlib = {
   async inflateRaw(source, sink, pieceSize) {
     return inflateSync(true, source, sink, pieceSize);
   },
+  inflateRawBytes,
   deflate(data) {
     return deflate(data);
   },

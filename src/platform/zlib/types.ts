@@ -31,6 +31,12 @@ export interface Zlib {
   inflate(source: ByteReader, sink: ByteSink, pieceSize?: number): Promise<InflateResult>;
   /** Raw DEFLATE (no zlib header), for ZIP entries. Same contract. */
   inflateRaw(source: ByteReader, sink: ByteSink, pieceSize?: number): Promise<InflateResult>;
+  /**
+   * Inflates a small raw DEFLATE stream held in memory, at once. Throws a RangeError, having
+   * produced little more than limit bytes, when it would give more than limit bytes; an Error
+   * when it is corrupt or cut short. Bytes after the end of the stream are ignored.
+   */
+  inflateRawBytes(data: Uint8Array, limit: number): Uint8Array;
   /** zlib-format compression at default settings (level 6, 32 KiB window); identical bytes in both hosts. */
   deflate(data: Uint8Array): Uint8Array;
   /** Raw DEFLATE compression at default settings. */
