@@ -7,7 +7,7 @@
 
 import type { ByteReader } from '../bytes.ts';
 import { decodeUtf8, decodeUtf8OrLatin1 } from '../text.ts';
-import type { ByteSink, Zlib } from '../zlib/types.ts';
+import { InflateError, type ByteSink, type Zlib } from '../zlib/types.ts';
 
 export interface ZipEntry {
   /** The name as stored: UTF-8 (flag 0x0800 or valid UTF-8), else one character per byte. */
@@ -40,8 +40,22 @@ const PIECE = 64 * 1024;
 /** Entries up to this size (both sizes) can be read whole into memory by `readSmallEntry`. */
 export const SMALL_ENTRY = 256 * 1024;
 
+/** What is wrong with an archive or one of its entries. */
+export type ZipErrorCode = 'unreadable' | 'encrypted' | 'unsupported-method' | 'damaged';
+
+export class ZipError extends Error {
+  constructor(
+    readonly code: ZipErrorCode,
+    message: string,
+    options?: ErrorOptions,
+  ) {
+    super(message, options);
+    this.name = 'ZipError';
+  }
+}
+
 function fail(message: string): never {
-  throw new Error(`not a readable ZIP archive: ${message}`);
+  throw new ZipError('unreadable', `not a readable ZIP archive: ${message}`);
 }
 
 interface Directory {
@@ -198,18 +212,20 @@ class CheckingSink implements ByteSink {
   }
 }
 
-function damagedEntry(entry: ZipEntry, why: string, cause?: unknown): Error {
-  return new Error(`ZIP entry "${entry.name}" damaged: ${why}`, cause === undefined ? undefined : { cause });
+function damagedEntry(entry: ZipEntry, why: string, cause?: unknown): ZipError {
+  return new ZipError('damaged', `ZIP entry "${entry.name}" damaged: ${why}`, cause === undefined ? undefined : { cause });
 }
 
-function tooLong(entry: ZipEntry): Error {
+function tooLong(entry: ZipEntry): ZipError {
   return damagedEntry(entry, `more than the ${entry.size} bytes its directory record gives`);
 }
 
 /** Checks what can be checked before reading; returns where the content starts. */
 function contentStart(reader: ByteReader, entry: ZipEntry): number {
-  if (entry.flags & FLAG_ENCRYPTED) throw new Error(`ZIP entry "${entry.name}" is encrypted`);
-  if (entry.method !== 0 && entry.method !== 8) throw new Error(`ZIP entry "${entry.name}" uses unsupported method ${entry.method}`);
+  if (entry.flags & FLAG_ENCRYPTED) throw new ZipError('encrypted', `ZIP entry "${entry.name}" is encrypted`);
+  if (entry.method !== 0 && entry.method !== 8) {
+    throw new ZipError('unsupported-method', `ZIP entry "${entry.name}" uses unsupported method ${entry.method}`);
+  }
   const header = new Uint8Array(30);
   if (reader.readAt(entry.localHeaderOffset, header) < 30) throw damagedEntry(entry, 'local header missing');
   const hv = new DataView(header.buffer);
@@ -237,7 +253,8 @@ export function readSmallEntry(reader: ByteReader, entry: ZipEntry, zlib: Zlib):
       content = zlib.inflateRawBytes(data, entry.size);
     } catch (e) {
       if (e instanceof RangeError) throw tooLong(entry);
-      throw damagedEntry(entry, e instanceof Error ? e.message : String(e), e);
+      if (!(e instanceof InflateError)) throw e;
+      throw damagedEntry(entry, e.message, e);
     }
   }
   if (content.length !== entry.size) throw damagedEntry(entry, `${content.length} bytes instead of ${entry.size}`);
@@ -266,8 +283,8 @@ export async function extractZipEntry(reader: ByteReader, entry: ZipEntry, sink:
       result = await zlib.inflateRaw(data, out, PIECE);
     } catch (e) {
       // Errors of the sink (a failing write) pass as they are.
-      if (!(e instanceof Error && e.message.startsWith('inflate failed'))) throw e;
-      throw new Error(`ZIP entry "${entry.name}" damaged: ${(e as Error).message}`, { cause: e });
+      if (!(e instanceof InflateError)) throw e;
+      throw damagedEntry(entry, e.message, e);
     }
     if (!result.complete) damaged('compressed data cut short');
   }

@@ -5,7 +5,7 @@ import * as zlib from 'node:zlib';
 import type { ByteReader } from '../bytes.ts';
 import { crc32 as tableCrc32 } from './crc32.ts';
 import { createPakoDeflater } from './pako.ts';
-import { DEFAULT_PIECE, type ByteSink, type Deflater, type InflateResult, type Zlib } from './types.ts';
+import { DEFAULT_PIECE, InflateError, type ByteSink, type Deflater, type InflateResult, type Zlib } from './types.ts';
 
 type Crc32 = (data: Uint8Array, crc?: number) => number;
 const nativeCrc32 = (zlib as unknown as { crc32?: Crc32 }).crc32;
@@ -84,7 +84,7 @@ function inflateStream(raw: boolean, source: ByteReader, sink: ByteSink, pieceSi
     }
     await settled;
     if (sinkError) throw sinkError;
-    if (failure) throw new Error(`inflate failed: ${(failure as Error).message}`, { cause: failure });
+    if (failure) throw new InflateError((failure as Error).message, { cause: failure });
     return { written, complete: ended && !truncated };
   })();
 }
@@ -209,8 +209,7 @@ function inflateRawBytes(data: Uint8Array, limit: number): Uint8Array {
     return new Uint8Array(out.buffer, out.byteOffset, out.length);
   } catch (e) {
     if (e instanceof RangeError) throw new RangeError(`inflates to more than ${limit} bytes`, { cause: e });
-    const message = (e as NodeJS.ErrnoException).code === 'Z_BUF_ERROR' ? 'stream cut short' : (e as Error).message;
-    throw new Error(`inflate failed: ${message}`, { cause: e });
+    throw new InflateError((e as NodeJS.ErrnoException).code === 'Z_BUF_ERROR' ? 'stream cut short' : (e as Error).message, { cause: e });
   }
 }
 

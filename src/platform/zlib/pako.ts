@@ -7,7 +7,7 @@
 import { Deflate, Inflate, deflate, deflateRaw } from 'pako';
 import { MemoryReader, type ByteReader } from '../bytes.ts';
 import { crc32 } from './crc32.ts';
-import { DEFAULT_PIECE, type ByteSink, type Deflater, type InflateResult, type Zlib } from './types.ts';
+import { DEFAULT_PIECE, InflateError, type ByteSink, type Deflater, type InflateResult, type Zlib } from './types.ts';
 
 const Z_OK = 0;
 const Z_BUF_ERROR = -5;
@@ -35,7 +35,7 @@ export function inflateSync(raw: boolean, source: ByteReader, sink: ByteSink, pi
   if (!inflater.ended) inflater.push(new Uint8Array(0), Z_FINISH);
   if (inflater.err === Z_OK) return { written, complete: true };
   if (inflater.err === Z_BUF_ERROR) return { written, complete: false };
-  throw new Error(`inflate failed: ${inflater.msg || inflater.err}`);
+  throw new InflateError(String(inflater.msg || inflater.err));
 }
 
 /** `Zlib.inflateRawBytes` with pako. */
@@ -49,7 +49,7 @@ export function inflateRawBytes(data: Uint8Array, limit: number): Uint8Array {
       length += chunk.length;
     },
   }, Math.max(1, data.length));
-  if (!result.complete) throw new Error('inflate failed: stream cut short');
+  if (!result.complete) throw new InflateError('stream cut short');
   return out.subarray(0, length);
 }
 
