@@ -25,7 +25,7 @@ export async function copyEntry(
   name: string,
 ): Promise<void> {
   if (!entry.isFile || entry.size <= IN_MEMORY_LIMIT) {
-    zip.addBytes(name, await entryBytes(state, source, entry), 'deflate');
+    await zip.addBytes(name, await entryBytes(state, source, entry), 'deflate');
     return;
   }
   const { path, writer: w } = await state.newWorkFile();
@@ -34,5 +34,5 @@ export async function copyEntry(
   } finally {
     w.close();
   }
-  zip.addReader(name, await state.openReader(path), 'deflate');
+  await zip.addReader(name, await state.openReader(path), 'deflate');
 }

@@ -324,13 +324,13 @@ describe('ZipWriter', () => {
   async function build(zlib = pakoZlib) {
     const fs = new MemoryFileSystem();
     const zip = await ZipWriter.open(fs, '/out/a.cdr', { zlib, modified });
-    zip.addBytes('mimetype', new TextEncoder().encode('application/x-vnd.corel.draw.document+zip'), 'store');
+    await zip.addBytes('mimetype', new TextEncoder().encode('application/x-vnd.corel.draw.document+zip'), 'store');
     const big = text(9 << 20, 7);
-    zip.addReader('content/root.dat', new MemoryReader(big), 'deflate');
-    zip.addReader('content/data/1.dat', new MemoryReader(big.subarray(0, 1_500_000)), 'store');
-    zip.addBytes('META-INF/metadata.xml', text(20_000, 8), 'deflate');
-    zip.addReader('empty', new MemoryReader(new Uint8Array(0)), 'deflate');
-    zip.addBytes('預覽/1.bmp', text(10, 9), 'deflate');
+    await zip.addReader('content/root.dat', new MemoryReader(big), 'deflate');
+    await zip.addReader('content/data/1.dat', new MemoryReader(big.subarray(0, 1_500_000)), 'store');
+    await zip.addBytes('META-INF/metadata.xml', text(20_000, 8), 'deflate');
+    await zip.addReader('empty', new MemoryReader(new Uint8Array(0)), 'deflate');
+    await zip.addBytes('預覽/1.bmp', text(10, 9), 'deflate');
     zip.close();
     return { bytes: fs.readFileSync('/out/a.cdr')!, big };
   }
@@ -347,6 +347,16 @@ describe('ZipWriter', () => {
 
   it('writes the same bytes with the zlib of either host', async () => {
     expect(Buffer.from((await build(nodeZlib)).bytes).equals((await build(pakoZlib)).bytes)).toBe(true);
+  });
+
+  it('with the platform\'s compressor: entries whose content, sizes and CRC-32 read back right', async () => {
+    const { bytes, big } = await build(webZlib);
+    const entries = readZipEntries(new MemoryReader(bytes));
+    expect(entries.map((e) => e.name)).toEqual(['mimetype', 'content/root.dat', 'content/data/1.dat', 'META-INF/metadata.xml', 'empty', '預覽/1.bmp']);
+    // extraction checks each entry's size and CRC-32
+    expect(Buffer.from(await extract(bytes, entries[1])).equals(big)).toBe(true);
+    for (const e of entries) expect(await extract(bytes, e)).toHaveLength(e.size);
+    expect(entries[1].compressedSize).toBeLessThan(big.length);
   });
 
   it('sets the UTF-8 flag, unix mode 0644, sizes and CRC-32 in local headers, and no extra fields or descriptors', async () => {
@@ -389,6 +399,6 @@ describe('ZipWriter', () => {
   it('refuses entries after close', async () => {
     const zip = await ZipWriter.open(new MemoryFileSystem(), '/z.zip');
     zip.close();
-    expect(() => zip.addBytes('a', new Uint8Array(1), 'store')).toThrow(/closed/);
+    await expect(zip.addBytes('a', new Uint8Array(1), 'store')).rejects.toThrow(/closed/);
   });
 });

@@ -5,7 +5,7 @@ import * as zlib from 'node:zlib';
 import type { ByteReader } from '../bytes.ts';
 import { crc32 as tableCrc32 } from './crc32.ts';
 import { createPakoDeflater } from './pako.ts';
-import { DEFAULT_PIECE, InflateError, type ByteSink, type Deflater, type InflateResult, type Zlib } from './types.ts';
+import { asAsyncDeflater, DEFAULT_PIECE, InflateError, type ByteSink, type Deflater, type InflateResult, type Zlib } from './types.ts';
 
 type Crc32 = (data: Uint8Array, crc?: number) => number;
 const nativeCrc32 = (zlib as unknown as { crc32?: Crc32 }).crc32;
@@ -230,5 +230,9 @@ export const nodeZlib: Zlib = {
     return new Uint8Array(out.buffer, out.byteOffset, out.length);
   },
   createDeflater: createNodeDeflater,
+  async deflateAsync(data, raw) {
+    return raw ? this.deflateRaw(data) : this.deflate(data);
+  },
+  createAsyncDeflater: (sink, raw) => asAsyncDeflater(createNodeDeflater(sink, raw)),
   crc32: nativeCrc32 ? (data, crc = 0) => nativeCrc32(data, crc) : tableCrc32,
 };

@@ -6,8 +6,9 @@
 
 import { Deflate, Inflate, deflate, deflateRaw } from 'pako';
 import { MemoryReader, type ByteReader } from '../bytes.ts';
+import { createStreamDeflater, hasCompressionStream, streamDeflate } from './compression-stream.ts';
 import { crc32 } from './crc32.ts';
-import { DEFAULT_PIECE, InflateError, type ByteSink, type Deflater, type InflateResult, type Zlib } from './types.ts';
+import { asAsyncDeflater, DEFAULT_PIECE, InflateError, type ByteSink, type Deflater, type InflateResult, type Zlib } from './types.ts';
 
 const Z_OK = 0;
 const Z_BUF_ERROR = -5;
@@ -195,12 +196,30 @@ export const pakoZlib: Zlib = {
     return deflateRaw(data);
   },
   createDeflater: createPakoDeflater,
+  async deflateAsync(data, raw) {
+    return raw ? deflateRaw(data) : deflate(data);
+  },
+  createAsyncDeflater: (sink, raw) => asAsyncDeflater(createPakoDeflater(sink, raw)),
   crc32,
 };
 
-/** pako, with inflation by the platform's DecompressionStream where there is one (browser workers). */
+/** Below this size pako compresses faster than a stream is set up. */
+const NATIVE_MIN_DEFLATE = 64 * 1024;
+let compressionStream: boolean | undefined;
+const native = (): boolean => (compressionStream ??= hasCompressionStream());
+
+/**
+ * pako, with inflation by the platform's DecompressionStream and asynchronous compression by its
+ * CompressionStream where there are (browser workers).
+ */
 export const webZlib: Zlib = {
   ...pakoZlib,
+  deflateAsync(data, raw) {
+    return data.length >= NATIVE_MIN_DEFLATE && native() ? streamDeflate(data, raw ?? false) : pakoZlib.deflateAsync(data, raw);
+  },
+  createAsyncDeflater(sink, raw) {
+    return native() ? createStreamDeflater(sink, raw ?? false) : pakoZlib.createAsyncDeflater(sink, raw);
+  },
   inflate(source, sink, pieceSize) {
     return inflateNative(false, source, sink, pieceSize);
   },

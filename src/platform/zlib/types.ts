@@ -1,5 +1,6 @@
 // The zlib facility: one interface, one implementation per host (node:zlib in
-// Node, pako in browser workers). Both deflate to the same bytes.
+// Node, pako and the platform's streams in browser workers). The synchronous
+// compressors of both give the same bytes.
 
 import type { ByteReader } from '../bytes.ts';
 
@@ -28,6 +29,12 @@ export interface Deflater {
   finish(): void;
 }
 
+/** Streaming compression that may wait on the platform: each call is awaited before the next; pushed bytes may be reused once their push has settled. */
+export interface AsyncDeflater {
+  push(data: Uint8Array): Promise<void>;
+  finish(): Promise<void>;
+}
+
 export interface Zlib {
   /**
    * Inflates the zlib stream held in the whole range of `source` (from its first byte,
@@ -51,8 +58,28 @@ export interface Zlib {
   deflateRaw(data: Uint8Array): Uint8Array;
   /** Streaming compression (zlib format, or raw DEFLATE when raw) at default settings; output goes to sink as it comes. */
   createDeflater(sink: ByteSink, raw?: boolean): Deflater;
+  /**
+   * `deflate`, or `deflateRaw` when raw, by the platform's own compressor where the host has one
+   * (a browser's may choose other bytes than pako, which inflate to the same data; Node's are
+   * deflate's).
+   */
+  deflateAsync(data: Uint8Array, raw?: boolean): Promise<Uint8Array>;
+  /** `createDeflater`, likewise. */
+  createAsyncDeflater(sink: ByteSink, raw?: boolean): AsyncDeflater;
   /** CRC-32 (ZIP/zlib polynomial) of data, continuing from crc (default 0). */
   crc32(data: Uint8Array, crc?: number): number;
 }
 
 export const DEFAULT_PIECE = 1024;
+
+/** A synchronous deflater behind the asynchronous interface. */
+export function asAsyncDeflater(d: Deflater): AsyncDeflater {
+  return {
+    async push(data) {
+      d.push(data);
+    },
+    async finish() {
+      d.finish();
+    },
+  };
+}
