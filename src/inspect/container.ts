@@ -91,20 +91,25 @@ class SmallBatch {
  */
 export async function extractContainer(fs: FileSystem, zlib: Zlib, reader: ByteReader, info: CdrInfo): Promise<number | undefined> {
   try {
-    const batch = new SmallBatch(fs);
     reader.position = 0;
     const folder = info.documentFolder();
     const listings = new FolderListings(fs);
-    let sum = 0;
+    const kept: Array<{ entry: ZipEntry; target: string; exists: boolean }> = [];
     for (const entry of readZipEntries(reader)) {
       if (!entry.isFile || !isSafeEntryName(entry.name)) continue;
       const target = info.resolve(entry.name);
       // A name that begins with the cache path's own text would resolve to itself.
       if (target !== `${folder}/${entry.name}`) continue;
+      const exists = (await listings.mayExist(target)) && (await fileExistsWithSize(fs, target, entry.size));
+      kept.push({ entry, target, exists });
+    }
+    const batch = new SmallBatch(fs);
+    let sum = 0;
+    for (const { entry, target, exists } of kept) {
       info.fileNames.push(entry.name);
-      // A name met twice is written in order: the batch goes out first.
-      if (batch.has(target)) await batch.flush();
-      if (!((await listings.mayExist(target)) && (await fileExistsWithSize(fs, target, entry.size)))) {
+      if (!exists) {
+        // A name met twice is written in order: the batch goes out first.
+        if (batch.has(target)) await batch.flush();
         if (isSmallEntry(entry)) await batch.add(target, readSmallEntry(reader, entry, zlib));
         else await extractLarge(fs, zlib, reader, entry, target);
       }
