@@ -3,13 +3,12 @@
 // Every inspection runs in a worker thread with a watchdog, so that even a
 // synchronous endless loop shows up as a failure instead of a stuck run.
 
-import { createHash } from 'node:crypto';
-import { existsSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { Worker } from 'node:worker_threads';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import { hostileZip, metadataXml } from './builder/index.ts';
+import { directoryRange, filesUnder, Inspector, keyOf, mutated, random, type Outcome } from './inspect-worker.ts';
 import { need } from './needs.ts';
 import { SAMPLES_DIR, haveSamples, sampleDrawings, samplesFolder } from './sample-entries.ts';
 
@@ -19,86 +18,6 @@ const samplesHere = need(haveSamples, samplesFolder);
 
 /** Time one inspection may take. */
 const BUDGET_MS = 1000;
-/** Time after which the worker is taken as stuck. */
-const WATCHDOG_MS = 10_000;
-
-const WORKER = `
-const { parentPort, workerData } = require('node:worker_threads');
-console.debug = () => {};
-(async () => {
-  (await import(workerData.tsx)).register();
-  const { CdrAnalyzer } = await import(workerData.analyzer);
-  const { NodeFileSystem } = await import(workerData.fs);
-  const { nodeZlib } = await import(workerData.zlib);
-  parentPort.on('message', async ({ path, cacheDir }) => {
-    const started = performance.now();
-    try {
-      const info = await new CdrAnalyzer(new NodeFileSystem(), nodeZlib).analyze(path, cacheDir);
-      parentPort.postMessage({ ms: performance.now() - started, valid: info.isValid, fileNames: info.fileNames });
-    } catch (e) {
-      parentPort.postMessage({ ms: performance.now() - started, error: e instanceof Error ? e.message : 'not an Error: ' + String(e), isError: e instanceof Error });
-    }
-  });
-  parentPort.postMessage({ ready: true });
-})();
-`;
-
-interface Outcome {
-  ms: number;
-  valid?: boolean;
-  fileNames?: string[];
-  error?: string;
-  isError?: boolean;
-}
-
-class Inspector {
-  private worker: Worker | undefined;
-  private ready: Promise<void> | undefined;
-
-  private start(): Promise<void> {
-    const url = (p: string) => new URL(p, import.meta.url).href;
-    this.worker = new Worker(WORKER, {
-      eval: true,
-      // the test runner's own loader flags are no use to a plain worker
-      execArgv: [],
-      workerData: {
-        tsx: import.meta.resolve('tsx/esm/api'),
-        analyzer: url('../src/inspect/analyzer.ts'),
-        fs: url('../src/platform/fs/node.ts'),
-        zlib: url('../src/platform/zlib/node.ts'),
-      },
-    });
-    const w = this.worker;
-    return new Promise((res, rej) => {
-      w.once('message', () => res());
-      w.once('error', rej);
-    });
-  }
-
-  async inspect(path: string, cacheDir: string): Promise<Outcome | 'stuck'> {
-    this.ready ??= this.start();
-    await this.ready;
-    const w = this.worker as Worker;
-    return new Promise((res) => {
-      const timer = setTimeout(() => {
-        w.removeAllListeners('message');
-        void w.terminate();
-        this.ready = undefined;
-        res('stuck');
-      }, WATCHDOG_MS);
-      w.once('message', (m: Outcome) => {
-        clearTimeout(timer);
-        res(m);
-      });
-      w.postMessage({ path, cacheDir });
-    });
-  }
-
-  async stop(): Promise<void> {
-    await this.worker?.terminate();
-  }
-}
-
 const scratch = mkdtempSync(join(tmpdir(), 'inspect-hostile-'));
 const inputs = join(scratch, 'in');
 const caches = join(scratch, 'cache');
@@ -114,22 +33,6 @@ afterAll(async () => {
   await inspector.stop();
   rmSync(scratch, { recursive: true, force: true });
 });
-
-function keyOf(bytes: Uint8Array): string {
-  const h = createHash('md5');
-  const n = bytes.length;
-  if (n <= 1024) h.update(bytes);
-  else {
-    const m = Math.floor(n / 2) - 128;
-    h.update(bytes.subarray(0, 256)).update(bytes.subarray(m, m + 256)).update(bytes.subarray(n - 256));
-  }
-  return h.digest('hex');
-}
-
-function filesUnder(dir: string): string[] {
-  if (!existsSync(dir)) return [];
-  return (readdirSync(dir, { recursive: true }) as string[]).map((p) => join(dir, p)).filter((p) => statSync(p).isFile());
-}
 
 /**
  * Inspects bytes: within the budget, nothing written outside the document
@@ -150,18 +53,6 @@ async function check(bytes: Uint8Array, label: string): Promise<Outcome> {
   rmSync(path);
   rmSync(cacheDir, { recursive: true, force: true });
   return o;
-}
-
-/** Seeded generator (mulberry32), so a failing case can be replayed. */
-function random(seed: number): () => number {
-  let a = seed >>> 0;
-  return () => {
-    a = (a + 0x6d2b79f5) >>> 0;
-    let t = a;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
 }
 
 describe('files that are no drawing', () => {
@@ -204,15 +95,21 @@ describe.skipIf(!samplesHere)('damaged real drawings', () => {
     let errors = 0;
     let rejected = 0;
     for (let i = 0; i < 300; i++) {
-      const source = loaded[i % loaded.length];
-      const bytes = source.slice();
-      const changes = 1 + Math.floor(rand() * 8);
-      for (let c = 0; c < changes; c++) bytes[Math.floor(rand() * bytes.length)] = Math.floor(rand() * 256);
-      const o = await check(bytes, `mutation ${i} of ${samples[i % loaded.length]}`);
+      const o = await check(mutated(loaded[i % loaded.length], rand), `mutation ${i} of ${samples[i % loaded.length]}`);
       if (o.error !== undefined) errors++;
       else if (!o.valid) rejected++;
     }
     // most changes land in compressed or checksummed data and must be caught
     expect(errors + rejected).toBeGreaterThan(100);
+  }, 600_000);
+
+  test('100 seeded mutations of the containers\' central directories: an Error or a record, in time, inside the folder', async () => {
+    const rand = random(20261229);
+    const containers = samples.map(load).filter((b) => directoryRange(b) !== undefined);
+    expect(containers.length).toBeGreaterThan(0);
+    for (let i = 0; i < 100; i++) {
+      const source = containers[i % containers.length];
+      await check(mutated(source, rand, directoryRange(source)), `directory mutation ${i}`);
+    }
   }, 600_000);
 });

@@ -1,12 +1,13 @@
-import { mkdtempSync, readdirSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdtempSync, readdirSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, relative } from 'node:path';
 import { afterEach, beforeEach, describe, expect, test } from 'vitest';
 import { NodeFileSystem } from '../platform/fs/node.ts';
 import { nodeZlib } from '../platform/zlib/node.ts';
+import type { Zlib } from '../platform/zlib/types.ts';
 import {
   bmp, chunk, cmpr, content, corruptEntry, dib, disp, encode, group, hostileZip, list,
-  metadataXml, object, page, plainDrawing, riff, riffData, rootTree, u32, x4Container, x7Container, zeros, zip,
+  metadataXml, object, page, plainDrawing, rawPart, rawZip, riff, riffData, rootTree, u32, x4Container, x7Container, zeroBomb, zeros, zip,
   type Node,
 } from '../../test/builder/index.ts';
 import { CdrAnalyzer } from './analyzer.ts';
@@ -31,6 +32,7 @@ async function inspect(bytes: Uint8Array, name = 'drawing.cdr'): Promise<CdrInfo
 
 /** Every file under the test's folder, relative to it. */
 function filesUnder(dir = root): string[] {
+  if (!existsSync(dir)) return [];
   return (readdirSync(dir, { recursive: true }) as string[])
     .map((p) => join(dir, p))
     .filter((p) => statSync(p).isFile())
@@ -283,6 +285,47 @@ describe('containers', () => {
     expect(info.cmprFileNames).toHaveLength(2);
     // no metadata page count, so the walk ran
     expect(info.numPages).toBe(1);
+  });
+
+  const x7Meta = metadataXml({ style: 'x7', productName: 'CorelDRAW X7', coreVersion: 1700, appVersion: 1700, buildNumber: 615, numPages: 1 });
+  const x7Parts = () => [rawPart('mimetype', 'application/x-vnd.corel.zcf.draw.document+zip', { stored: true }), rawPart('content/root.dat', encode(rootTree(1700, [page()]))), rawPart('META-INF/metadata.xml', x7Meta)];
+
+  test('hand-written entries one after another: accepted (the fixture the next cases bend)', async () => {
+    expect((await inspect(rawZip(x7Parts()))).isValid).toBe(true);
+  });
+
+  test('entries that share bytes: not a drawing, nothing extracted', async () => {
+    const info = await inspect(rawZip(x7Parts(), (r) => [...r, ...Array.from({ length: 5 }, (_, i) => ({ ...r[1], name: `content/data/copy${i}.dat` }))]));
+    expect(info.isValid).toBe(false);
+    expect(filesUnder(cacheDir)).toEqual([]);
+  });
+
+  test.each([
+    ['a small entry (read whole)', 64],
+    ['a large entry (streamed)', 1024],
+  ])('%s whose directory says 1,000 bytes while it inflates to far more: refused, no file holds more than 1,000 bytes', async (_what, mib) => {
+    const data = zeroBomb(mib);
+    const lie = { record: { name: 'content/data/page1.dat', method: 8, crc: 0, compressedSize: data.length, size: 1000, offset: 0 }, bytes: data };
+    const info = await inspect(rawZip([...x7Parts(), lie]));
+    expect(info.isValid).toBe(false);
+    for (const p of filesUnder(cacheDir)) expect(statSync(join(root, p)).size, p).toBeLessThanOrEqual(1000);
+  });
+
+  test('many small entries: each file whole and in entry order, a repeated name as its later entry; only large entries streamed', async () => {
+    const small = Array.from({ length: 300 }, (_, i) => rawPart(`content/data/f${i}.dat`, `entry ${i} `.repeat(i % 40)));
+    const large = rawPart('content/data/large.dat', Uint8Array.from({ length: 600_000 }, (_, i) => (i * 7919) >>> 5 & 0xff));
+    const again = rawPart('content/data/f7.dat', 'the later f7');
+    let streamed = 0;
+    const spy: Zlib = { ...nodeZlib, inflateRaw: (...args) => (streamed++, nodeZlib.inflateRaw(...args)) };
+    const path = join(root, 'many.cdr');
+    writeFileSync(path, rawZip([...x7Parts(), ...small, large, again]));
+    const info = await new CdrAnalyzer(fs, spy).analyze(path, cacheDir);
+    expect(info.isValid).toBe(true);
+    expect(info.fileNames.slice(3, 6)).toEqual(['content/data/f0.dat', 'content/data/f1.dat', 'content/data/f2.dat']);
+    expect(docFile(info, 'content/data/f123.dat').toString()).toBe('entry 123 '.repeat(123 % 40));
+    expect(docFile(info, 'content/data/f7.dat').toString()).toBe('the later f7');
+    expect(docFile(info, 'content/data/large.dat').length).toBe(600_000);
+    expect(streamed).toBe(1);
   });
 
   test('a second inspection writes no file again', async () => {

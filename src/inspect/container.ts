@@ -2,7 +2,7 @@
 
 import { FileWriter, type ByteReader } from '../platform/bytes.ts';
 import type { FileSystem } from '../platform/fs/types.ts';
-import { extractZipEntry, readZipEntries } from '../platform/zip/reader.ts';
+import { extractZipEntry, isSmallEntry, readSmallEntry, readZipEntries, type ZipEntry } from '../platform/zip/reader.ts';
 import type { Zlib } from '../platform/zlib/types.ts';
 import type { CdrInfo } from './cdr-info.ts';
 
@@ -27,6 +27,62 @@ export async function fileExistsWithSize(fs: FileSystem, path: string, size: num
   }
 }
 
+/** Small entries are written in batches of up to this many files or bytes, their files opened all at once. */
+const BATCH_FILES = 64;
+const BATCH_BYTES = 4 << 20;
+
+/** The names in each folder as it was before extraction, listed once: most entries of a fresh folder need no look-up. */
+class FolderListings {
+  private readonly listed = new Map<string, Promise<Set<string>>>();
+  constructor(private readonly fs: FileSystem) {}
+
+  async mayExist(path: string): Promise<boolean> {
+    const cut = path.lastIndexOf('/');
+    const folder = path.slice(0, cut);
+    let names = this.listed.get(folder);
+    if (!names) {
+      names = this.fs.list(folder).then((n) => new Set(n));
+      this.listed.set(folder, names);
+    }
+    return (await names).has(path.slice(cut + 1));
+  }
+}
+
+/** Small entries read into memory, waiting to be written together. */
+class SmallBatch {
+  private files: Array<{ target: string; bytes: Uint8Array }> = [];
+  private bytes = 0;
+  constructor(private readonly fs: FileSystem) {}
+
+  has(target: string): boolean {
+    return this.files.some((f) => f.target === target);
+  }
+
+  async add(target: string, bytes: Uint8Array): Promise<void> {
+    this.files.push({ target, bytes });
+    this.bytes += bytes.length;
+    if (this.files.length >= BATCH_FILES || this.bytes >= BATCH_BYTES) await this.flush();
+  }
+
+  async flush(): Promise<void> {
+    const files = this.files;
+    this.files = [];
+    this.bytes = 0;
+    // Settled all, so that no file is still being written when a failure is reported.
+    const written = await Promise.allSettled(
+      files.map(async ({ target, bytes }) => {
+        const file = await this.fs.openWrite(target);
+        try {
+          if (bytes.length > 0) file.write(bytes, 0);
+        } finally {
+          file.close();
+        }
+      }),
+    );
+    for (const w of written) if (w.status === 'rejected') throw w.reason;
+  }
+}
+
 /**
  * Extracts every file entry into the document folder, recording the names in
  * `info.fileNames`; an entry whose file already exists with the entry's size
@@ -37,25 +93,40 @@ export async function extractContainer(fs: FileSystem, zlib: Zlib, reader: ByteR
   try {
     reader.position = 0;
     const folder = info.documentFolder();
-    let sum = 0;
+    const listings = new FolderListings(fs);
+    const kept: Array<{ entry: ZipEntry; target: string; exists: boolean }> = [];
     for (const entry of readZipEntries(reader)) {
       if (!entry.isFile || !isSafeEntryName(entry.name)) continue;
       const target = info.resolve(entry.name);
       // A name that begins with the cache path's own text would resolve to itself.
       if (target !== `${folder}/${entry.name}`) continue;
+      const exists = (await listings.mayExist(target)) && (await fileExistsWithSize(fs, target, entry.size));
+      kept.push({ entry, target, exists });
+    }
+    const batch = new SmallBatch(fs);
+    let sum = 0;
+    for (const { entry, target, exists } of kept) {
       info.fileNames.push(entry.name);
-      if (!(await fileExistsWithSize(fs, target, entry.size))) {
-        const writer = await FileWriter.open(fs, target);
-        try {
-          await extractZipEntry(reader, entry, writer, zlib);
-        } finally {
-          writer.close();
-        }
+      if (!exists) {
+        // A name met twice is written in order: the batch goes out first.
+        if (batch.has(target)) await batch.flush();
+        if (isSmallEntry(entry)) await batch.add(target, readSmallEntry(reader, entry, zlib));
+        else await extractLarge(fs, zlib, reader, entry, target);
       }
       sum += entry.size;
     }
+    await batch.flush();
     return sum;
   } catch {
     return undefined;
+  }
+}
+
+async function extractLarge(fs: FileSystem, zlib: Zlib, reader: ByteReader, entry: ZipEntry, target: string): Promise<void> {
+  const writer = await FileWriter.open(fs, target);
+  try {
+    await extractZipEntry(reader, entry, writer, zlib);
+  } finally {
+    writer.close();
   }
 }

@@ -8,7 +8,7 @@ import { createHash } from 'node:crypto';
 import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
-import { inflateSync } from 'node:zlib';
+import { inflateRawSync, inflateSync } from 'node:zlib';
 import { DOMParser, type Element as XmlElement } from '@xmldom/xmldom';
 import { decode as decodePng } from 'fast-png';
 import { unzipSync } from 'fflate';
@@ -16,7 +16,7 @@ import { describe, expect, it } from 'vitest';
 import {
   HOSTILE_NAMES, MIMETYPE, bmp, chunk, cmpr, cmprCacheFile, content, corruptEntry, disp, encode, fill, font,
   formType, group, hostileZip, lensArg, list, lodaData, powerClipArg, metadataXml, object, outline, plainDrawing, png, raw, riff, riffData,
-  rootTree, splitDataFiles, styleTable, vrsn, x4Container, x6Container, x7Container, zipEntrySpans,
+  rawPart, rawZip, rootTree, splitDataFiles, styleTable, vrsn, x4Container, x6Container, x7Container, zeroBomb, zipEntrySpans,
   type MetadataFields, type Node,
 } from './index.ts';
 import { need } from '../needs.ts';
@@ -450,6 +450,21 @@ describe('containers', () => {
     expect(new TextDecoder().decode(files['content/dataFileList.dat'])).toBe('data1.dat\nmasterPage.dat\npage1.dat');
     expect(new TextDecoder().decode(files[metaPath])).toContain(`CoreVersion>${version}<`);
     if (unzipHere) expect(unzipNames(zip)).toEqual(Object.keys(files));
+  });
+
+  it('a hand-written archive of honest parts reads back in order, stored and deflated', () => {
+    const zip = rawZip([rawPart('a.txt', 'stored text', { stored: true }), rawPart('b/c.bin', 'deflated '.repeat(50))]);
+    expect(zipEntrySpans(zip).map((s) => [s.name, s.method])).toEqual([['a.txt', ENTRY_STORED], ['b/c.bin', ENTRY_DEFLATED]]);
+    const files = unzipSync(zip);
+    expect(new TextDecoder().decode(files['b/c.bin'])).toBe('deflated '.repeat(50));
+    if (unzipHere) expect(unzipNames(zip)).toEqual(['a.txt', 'b/c.bin']);
+  });
+
+  it('a zero bomb inflates to that many MiB of zeros in about a KB each', () => {
+    const bomb = zeroBomb(3);
+    expect(bomb.length).toBeLessThan(3 * 1100);
+    const out = inflateRawSync(bomb);
+    expect([out.length, out.every((b) => b === 0)]).toEqual([3 << 20, true]);
   });
 
   it('every record of root.dat is an inline record or a reference to the bytes it held', () => {

@@ -4,6 +4,7 @@
  * "mimetype" first and stored, "content/root.dat", "content/dataFileList.dat" and
  * "content/data/*.dat"; metadata in "metadata/" up to X6 and in "META-INF/" from X7.
  */
+import { constants as zlibConstants, crc32, deflateRawSync } from 'node:zlib';
 import { zipSync, type Zippable } from 'fflate';
 import { concat, readU16, readU32, utf8 } from './bytes.ts';
 import { bmp, png } from './images.ts';
@@ -249,4 +250,112 @@ export const HOSTILE_NAMES = ['../x', 'a/../../x', '/x', '/data/x', ''] as const
  */
 export function hostileZip(base: readonly ZipEntry[] = [], names: readonly string[] = HOSTILE_NAMES): Uint8Array {
   return zip([...base, ...names.map((name) => ({ name, data: `escape attempt: ${name}` }))]);
+}
+
+/** One entry's header fields, for archives that lie (fflate writes only honest ones). */
+export interface RawZipRecord {
+  name: string;
+  /** 0 stored, 8 deflated. */
+  method: number;
+  crc: number;
+  compressedSize: number;
+  size: number;
+  /** Offset of the local header (central records only). */
+  offset: number;
+}
+
+function zipName(r: RawZipRecord): Uint8Array {
+  return utf8(r.name);
+}
+
+/** A local header (UTF-8 flag set, no extra field), to be followed by the entry's data. */
+export function rawLocalHeader(r: RawZipRecord): Uint8Array {
+  const name = zipName(r);
+  const h = new Uint8Array(30 + name.length);
+  const v = new DataView(h.buffer);
+  v.setUint32(0, 0x04034b50, true);
+  v.setUint16(4, 20, true);
+  v.setUint16(6, UTF8_NAMES, true);
+  v.setUint16(8, r.method, true);
+  v.setUint32(14, r.crc >>> 0, true);
+  v.setUint32(18, r.compressedSize, true);
+  v.setUint32(22, r.size, true);
+  v.setUint16(26, name.length, true);
+  h.set(name, 30);
+  return h;
+}
+
+/** Central records for `records`, in that order, and the end record, for a directory starting at offset `at`. */
+export function rawDirectory(records: readonly RawZipRecord[], at: number): Uint8Array {
+  const parts = records.map((r) => {
+    const name = zipName(r);
+    const h = new Uint8Array(46 + name.length);
+    const v = new DataView(h.buffer);
+    v.setUint32(0, 0x02014b50, true);
+    v.setUint16(4, (3 << 8) | 20, true);
+    v.setUint16(6, 20, true);
+    v.setUint16(8, UTF8_NAMES, true);
+    v.setUint16(10, r.method, true);
+    v.setUint32(16, r.crc >>> 0, true);
+    v.setUint32(20, r.compressedSize, true);
+    v.setUint32(24, r.size, true);
+    v.setUint16(28, name.length, true);
+    v.setUint32(38, (0o100644 << 16) >>> 0, true);
+    v.setUint32(42, r.offset, true);
+    h.set(name, 46);
+    return h;
+  });
+  const size = parts.reduce((s, p) => s + p.length, 0);
+  const end = new Uint8Array(22);
+  const v = new DataView(end.buffer);
+  v.setUint32(0, 0x06054b50, true);
+  v.setUint16(8, records.length, true);
+  v.setUint16(10, records.length, true);
+  v.setUint32(12, size, true);
+  v.setUint32(16, at, true);
+  return concat([...parts, end]);
+}
+
+/** An entry's data as one archive holds it: its record (offset 0) and its local header followed by the data. */
+export interface RawZipPart {
+  record: RawZipRecord;
+  bytes: Uint8Array;
+}
+
+/**
+ * An archive of local headers and data laid out one after another, whose central directory
+ * lists `listed(records)`: by default every record, each at its own header; give another list
+ * to repeat, move or resize records.
+ */
+export function rawZip(parts: readonly RawZipPart[], listed: (records: RawZipRecord[]) => RawZipRecord[] = (r) => r): Uint8Array {
+  const records: RawZipRecord[] = [];
+  const blobs: Uint8Array[] = [];
+  let at = 0;
+  for (const p of parts) {
+    const head = rawLocalHeader(p.record);
+    records.push({ ...p.record, offset: at });
+    blobs.push(head, p.bytes);
+    at += head.length + p.bytes.length;
+  }
+  return concat([...blobs, rawDirectory(listed(records), at)]);
+}
+
+/** A part holding `content`, deflated unless `stored`; `size` overrides the size its headers give. */
+export function rawPart(name: string, content: Uint8Array | string, opts: { stored?: boolean; size?: number } = {}): RawZipPart {
+  const data = typeof content === 'string' ? utf8(content) : content;
+  const bytes = opts.stored ? data : deflateRawSync(data);
+  return { record: { name, method: opts.stored ? 0 : 8, crc: crc32(data), compressedSize: bytes.length, size: opts.size ?? data.length, offset: 0 }, bytes };
+}
+
+/**
+ * Raw DEFLATE data of `mib` MiB of zeros (about 1 KB a MiB), built a MiB at a time: each
+ * piece ends on a sync flush and refers only to itself, so pieces can follow one another.
+ */
+export function zeroBomb(mib: number): Uint8Array {
+  const piece = deflateRawSync(new Uint8Array(1 << 20), { level: 9, finishFlush: zlibConstants.Z_SYNC_FLUSH });
+  const out = new Uint8Array(piece.length * mib + 2);
+  for (let i = 0; i < mib; i++) out.set(piece, i * piece.length);
+  // a final, empty block with fixed codes
+  out.set([0x03, 0x00], piece.length * mib);
+  return out;
 }

@@ -12,6 +12,7 @@ import { RiffChunk } from '../read/riff-chunk.ts';
 
 /** Bodies up to this size are compressed in one call. */
 const IN_ONE_CALL = 8 << 20;
+const PIECE = 1 << 20;
 
 /** Sizes of a list about to be packed and of its subtree. */
 export function computeCmprSizes(chunk: RiffChunk, target: number): void {
@@ -103,12 +104,19 @@ export async function packCmpr(state: ConversionState, list: RiffChunk): Promise
     const bodyFile = await state.openReader(bodyPath);
     if (bodyLength <= IN_ONE_CALL) {
       // Same bytes as streaming, without the streaming compressor's set-up.
-      compressed = zlib.deflate(bodyFile.all());
+      compressed = await zlib.deflateAsync(bodyFile.all());
       z.bytes(compressed);
     } else {
-      const deflater = zlib.createDeflater(z);
-      copyAll(bodyFile, { bytes: (d) => deflater.push(d) });
-      deflater.finish();
+      const deflater = zlib.createAsyncDeflater(z);
+      // Its own piece: a push may wait, and the shared copy buffer must not change meanwhile.
+      const piece = new Uint8Array(PIECE);
+      for (let at = 0; at < bodyLength; ) {
+        const n = bodyFile.readAt(at, piece.subarray(0, Math.min(PIECE, bodyLength - at)));
+        if (n === 0) throw new Error('work file ended early');
+        await deflater.push(piece.subarray(0, n));
+        at += n;
+      }
+      await deflater.finish();
     }
   } finally {
     z.close();
@@ -118,7 +126,7 @@ export async function packCmpr(state: ConversionState, list: RiffChunk): Promise
   const rawTable = new Uint8Array(4 * table.length);
   const tv = new DataView(rawTable.buffer);
   table.forEach((v, i) => tv.setUint32(4 * i, v, true));
-  const zTable = zlib.deflate(rawTable);
+  const zTable = await zlib.deflateAsync(rawTable);
   const tz = zTable.length;
 
   const { path: packedPath, writer: out } = await state.newWorkFile();

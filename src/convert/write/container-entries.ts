@@ -56,5 +56,5 @@ export async function convertPreview(
   const newName = name.replaceAll('previews', 'metadata/thumbnails').replaceAll('.png', '.bmp');
   const bmp = await previewToBmp(await entryBytes(state, source, entry), state.zlib);
   // not an image: no thumbnail
-  if (bmp !== undefined) zip.addBytes(newName, bmp, 'deflate');
+  if (bmp !== undefined) await zip.addBytes(newName, bmp, 'deflate');
 }

@@ -1,7 +1,7 @@
 // Reading a source container entry and adding it unchanged to the output.
 
 import { ByteWriter, type ByteReader } from '../../platform/bytes.ts';
-import { extractZipEntry, type ZipEntry } from '../../platform/zip/reader.ts';
+import { extractZipEntry, isSmallEntry, readSmallEntry, type ZipEntry } from '../../platform/zip/reader.ts';
 import type { ZipWriter } from '../../platform/zip/writer.ts';
 import type { ConversionState } from '../conversion-state.ts';
 
@@ -11,6 +11,8 @@ const IN_MEMORY_LIMIT = 8 << 20;
 /** Reads an entry's whole content (an entry without content reads as no bytes). */
 export async function entryBytes(state: ConversionState, source: ByteReader, entry: ZipEntry): Promise<Uint8Array> {
   if (!entry.isFile || entry.size === 0) return new Uint8Array(0);
+  // Read whole at once: a container of many small entries must not cost a stream each.
+  if (isSmallEntry(entry)) return readSmallEntry(source, entry, state.zlib);
   const sink = new ByteWriter();
   await extractZipEntry(source, entry, sink, state.zlib);
   return sink.toBytes();
@@ -25,7 +27,7 @@ export async function copyEntry(
   name: string,
 ): Promise<void> {
   if (!entry.isFile || entry.size <= IN_MEMORY_LIMIT) {
-    zip.addBytes(name, await entryBytes(state, source, entry), 'deflate');
+    await zip.addBytes(name, await entryBytes(state, source, entry), 'deflate');
     return;
   }
   const { path, writer: w } = await state.newWorkFile();
@@ -34,5 +36,5 @@ export async function copyEntry(
   } finally {
     w.close();
   }
-  zip.addReader(name, await state.openReader(path), 'deflate');
+  await zip.addReader(name, await state.openReader(path), 'deflate');
 }

@@ -47,10 +47,10 @@ export async function convertMetadataEntry(
     const text = decodeUtf8(await entryBytes(state, source, entry));
     const sameSide = (hasNewMetadata(s) && hasNewMetadata(t)) || (s <= Version.X6 && t <= Version.X6);
     if (sameSide) {
-      zip.addBytes(name, new TextEncoder().encode(convertSameSide(text, t)), 'deflate');
+      await zip.addBytes(name, new TextEncoder().encode(convertSameSide(text, t)), 'deflate');
     } else {
       const outName = isContainer(t) && t <= Version.X6 ? name.replaceAll('META-INF', 'metadata') : name;
-      zip.addBytes(outName, new TextEncoder().encode(convertToOldSide(text, t)), 'deflate');
+      await zip.addBytes(outName, new TextEncoder().encode(convertToOldSide(text, t)), 'deflate');
     }
     return;
   }

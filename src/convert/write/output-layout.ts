@@ -49,7 +49,7 @@ async function writeContainer(state: ConversionState): Promise<string> {
   let closed = false;
   try {
     // Type detectors expect "mimetype" first and stored, as CorelDRAW writes it.
-    if (entries.some((e) => e.name === MIMETYPE)) zip.addBytes(MIMETYPE, new TextEncoder().encode(mimetypeFor(t)), 'store');
+    if (entries.some((e) => e.name === MIMETYPE)) await zip.addBytes(MIMETYPE, new TextEncoder().encode(mimetypeFor(t)), 'store');
     if (hasDataFiles(t)) {
       await addDataFileEntries(state, zip);
       computeRootSizes(state.root);
@@ -87,7 +87,7 @@ export async function addRiffDataEntry(state: ConversionState, zip: ZipWriter): 
   } finally {
     w.close();
   }
-  zip.addReader('content/riffData.cdr', await state.openReader(path), 'store');
+  await zip.addReader('content/riffData.cdr', await state.openReader(path), 'store');
 }
 
 export async function addRootEntry(state: ConversionState, zip: ZipWriter): Promise<void> {
@@ -97,7 +97,7 @@ export async function addRootEntry(state: ConversionState, zip: ZipWriter): Prom
   } finally {
     w.close();
   }
-  zip.addReader('content/root.dat', await state.openReader(path), 'deflate');
+  await zip.addReader('content/root.dat', await state.openReader(path), 'deflate');
 }
 
 export async function addDataFileEntries(state: ConversionState, zip: ZipWriter): Promise<void> {
@@ -106,7 +106,7 @@ export async function addDataFileEntries(state: ConversionState, zip: ZipWriter)
     const name = `content/data/${file.name}`;
     file.reader.position = 0;
     if (!file.modified) {
-      zip.addReader(name, file.reader, 'deflate');
+      await zip.addReader(name, file.reader, 'deflate');
       continue;
     }
     const { path, writer: w } = await state.newWorkFile();
@@ -116,6 +116,6 @@ export async function addDataFileEntries(state: ConversionState, zip: ZipWriter)
     } finally {
       w.close();
     }
-    zip.addReader(name, await state.openReader(path), 'deflate');
+    await zip.addReader(name, await state.openReader(path), 'deflate');
   }
 }

@@ -1,6 +1,9 @@
 // ZIP archive reading by random access over a byte reader: the central
 // directory gives the entries; an entry's content is streamed into a sink with
-// its CRC-32 and size checked.
+// its CRC-32 and size checked, and never past its declared size. An archive
+// whose entries share bytes (two records at one local header, a header inside
+// another entry's data) is refused whole: that is how small files claim
+// gigabytes.
 
 import type { ByteReader } from '../bytes.ts';
 import { decodeUtf8, decodeUtf8OrLatin1 } from '../text.ts';
@@ -18,6 +21,8 @@ export interface ZipEntry {
   /** False for directory entries. */
   isFile: boolean;
   localHeaderOffset: number;
+  /** Where the content starts, past the local header; -1 when the local header is unreadable. */
+  dataOffset: number;
   /** General-purpose flags of the central directory record. */
   flags: number;
 }
@@ -29,8 +34,11 @@ const CENTRAL_SIG = 0x02014b50;
 const LOCAL_SIG = 0x04034b50;
 const EOCD_SIZE = 22;
 const FLAG_ENCRYPTED = 0x0001;
+const FLAG_DESCRIPTOR = 0x0008;
 const FLAG_UTF8 = 0x0800;
 const PIECE = 64 * 1024;
+/** Entries up to this size (both sizes) can be read whole into memory by `readSmallEntry`. */
+export const SMALL_ENTRY = 256 * 1024;
 
 /** What is wrong with an archive or one of its entries. */
 export type ZipErrorCode = 'unreadable' | 'encrypted' | 'unsupported-method' | 'damaged';
@@ -54,6 +62,8 @@ interface Directory {
   count: number;
   size: number;
   offset: number;
+  /** Offset of the end record. */
+  end?: number;
 }
 
 /** The end-of-central-directory record, searched backwards over a comment of up to 65535 bytes. */
@@ -77,7 +87,7 @@ function findDirectory(reader: ByteReader): Directory {
     if (dir.count === 0xffff || dir.size === 0xffffffff || dir.offset === 0xffffffff) dir = zip64Directory(reader, at) ?? dir;
     if (dir.offset + dir.size > at) continue;
     if (dir.count > 0 && u32At(reader, dir.offset) !== CENTRAL_SIG) continue;
-    return dir;
+    return { ...dir, end: at };
   }
   fail('no end of central directory');
 }
@@ -149,44 +159,116 @@ export function readZipEntries(reader: ByteReader): ZipEntry[] {
     }
     const unixMode = madeBy === 3 ? external >>> 16 : 0;
     const isDirectory = name.endsWith('/') || (unixMode & 0o170000) === 0o040000 || (madeBy === 0 && (external & 0x10) !== 0);
-    entries.push({ name, size, compressedSize, crc32, method, isFile: !isDirectory, localHeaderOffset, flags });
+    entries.push({ name, size, compressedSize, crc32, method, isFile: !isDirectory, localHeaderOffset, dataOffset: dataOffsetOf(reader, localHeaderOffset), flags });
     p = end;
   }
+  checkNoOverlap(entries, dir);
   return entries;
 }
 
-/** A sink that passes bytes on while counting them and computing their CRC-32. */
+/** The offset past the local header at `at`, or -1 when there is no local header there. */
+function dataOffsetOf(reader: ByteReader, at: number): number {
+  const header = new Uint8Array(30);
+  if (reader.readAt(at, header) < 30) return -1;
+  const hv = new DataView(header.buffer);
+  if (hv.getUint32(0, true) !== LOCAL_SIG) return -1;
+  return at + 30 + hv.getUint16(26, true) + hv.getUint16(28, true);
+}
+
+/**
+ * Throws when two entries, or an entry and the central directory, share bytes: each entry
+ * spans its local header, its content and its data descriptor.
+ */
+function checkNoOverlap(entries: readonly ZipEntry[], dir: Directory): void {
+  const spans = entries.map((e) => {
+    const start = e.localHeaderOffset;
+    const content = e.dataOffset < 0 ? start + 30 : e.dataOffset + e.compressedSize;
+    return { start, end: content + (e.flags & FLAG_DESCRIPTOR ? 12 : 0) };
+  });
+  spans.push({ start: dir.offset, end: dir.end ?? dir.offset + dir.size });
+  spans.sort((a, b) => a.start - b.start || a.end - b.end);
+  for (let i = 1; i < spans.length; i++) {
+    if (spans[i].start < spans[i - 1].end) fail('entries overlap');
+  }
+}
+
+/**
+ * A sink that passes bytes on while counting them and computing their CRC-32; the first
+ * byte past the entry's declared size stops the extraction, before it is passed on.
+ */
 class CheckingSink implements ByteSink {
   crc = 0;
   count = 0;
   constructor(
     private readonly inner: ByteSink,
     private readonly zlib: Zlib,
+    private readonly entry: ZipEntry,
   ) {}
   bytes(data: Uint8Array): void {
+    if (this.count + data.length > this.entry.size) throw tooLong(this.entry);
     this.crc = this.zlib.crc32(data, this.crc);
     this.count += data.length;
     this.inner.bytes(data);
   }
 }
 
-/** Streams the entry's content (stored or deflated) into sink; throws when the entry is damaged. */
-export async function extractZipEntry(reader: ByteReader, entry: ZipEntry, sink: ByteSink, zlib: Zlib): Promise<void> {
-  const damaged = (why: string): never => {
-    throw new ZipError('damaged', `ZIP entry "${entry.name}" damaged: ${why}`);
-  };
+function damagedEntry(entry: ZipEntry, why: string, cause?: unknown): ZipError {
+  return new ZipError('damaged', `ZIP entry "${entry.name}" damaged: ${why}`, cause === undefined ? undefined : { cause });
+}
+
+function tooLong(entry: ZipEntry): ZipError {
+  return damagedEntry(entry, `more than the ${entry.size} bytes its directory record gives`);
+}
+
+/** Checks what can be checked before reading; returns where the content starts. */
+function contentStart(reader: ByteReader, entry: ZipEntry): number {
   if (entry.flags & FLAG_ENCRYPTED) throw new ZipError('encrypted', `ZIP entry "${entry.name}" is encrypted`);
   if (entry.method !== 0 && entry.method !== 8) {
     throw new ZipError('unsupported-method', `ZIP entry "${entry.name}" uses unsupported method ${entry.method}`);
   }
   const header = new Uint8Array(30);
-  if (reader.readAt(entry.localHeaderOffset, header) < 30) damaged('local header missing');
+  if (reader.readAt(entry.localHeaderOffset, header) < 30) throw damagedEntry(entry, 'local header missing');
   const hv = new DataView(header.buffer);
-  if (hv.getUint32(0, true) !== LOCAL_SIG) damaged('no local header');
+  if (hv.getUint32(0, true) !== LOCAL_SIG) throw damagedEntry(entry, 'no local header');
   const dataStart = entry.localHeaderOffset + 30 + hv.getUint16(26, true) + hv.getUint16(28, true);
-  if (dataStart + entry.compressedSize > reader.length) damaged('content cut short');
-  const data = reader.slice(dataStart, entry.compressedSize);
-  const out = new CheckingSink(sink, zlib);
+  if (dataStart + entry.compressedSize > reader.length) throw damagedEntry(entry, 'content cut short');
+  // Stored content is the content: any other length is a lie about one of the sizes.
+  if (entry.method === 0 && entry.compressedSize !== entry.size) throw damagedEntry(entry, 'stored sizes differ');
+  return dataStart;
+}
+
+/** Whether `readSmallEntry` may read the entry. */
+export function isSmallEntry(entry: ZipEntry): boolean {
+  return entry.size <= SMALL_ENTRY && entry.compressedSize <= SMALL_ENTRY;
+}
+
+/** The whole content of a small entry (see `isSmallEntry`), checked as `extractZipEntry` checks it. */
+export function readSmallEntry(reader: ByteReader, entry: ZipEntry, zlib: Zlib): Uint8Array {
+  if (!isSmallEntry(entry)) throw new RangeError(`ZIP entry "${entry.name}" is not small`);
+  const data = new Uint8Array(entry.compressedSize);
+  if (reader.readAt(contentStart(reader, entry), data) < data.length) throw damagedEntry(entry, 'content cut short');
+  let content: Uint8Array = data;
+  if (entry.method === 8) {
+    try {
+      content = zlib.inflateRawBytes(data, entry.size);
+    } catch (e) {
+      if (e instanceof RangeError) throw tooLong(entry);
+      if (!(e instanceof InflateError)) throw e;
+      throw damagedEntry(entry, e.message, e);
+    }
+  }
+  if (content.length !== entry.size) throw damagedEntry(entry, `${content.length} bytes instead of ${entry.size}`);
+  if (zlib.crc32(content) >>> 0 !== entry.crc32 >>> 0) throw damagedEntry(entry, 'CRC-32 mismatch');
+  return content;
+}
+
+/** Streams the entry's content (stored or deflated) into sink; throws when the entry is damaged. */
+export async function extractZipEntry(reader: ByteReader, entry: ZipEntry, sink: ByteSink, zlib: Zlib): Promise<void> {
+  const damaged = (why: string): never => {
+    throw damagedEntry(entry, why);
+  };
+  const data = reader.slice(contentStart(reader, entry), entry.compressedSize);
+  const out = new CheckingSink(sink, zlib, entry);
   if (entry.method === 0) {
     const piece = new Uint8Array(Math.max(1, Math.min(PIECE, data.length)));
     for (let at = 0; at < data.length; ) {
@@ -202,7 +284,7 @@ export async function extractZipEntry(reader: ByteReader, entry: ZipEntry, sink:
     } catch (e) {
       // Errors of the sink (a failing write) pass as they are.
       if (!(e instanceof InflateError)) throw e;
-      throw new ZipError('damaged', `ZIP entry "${entry.name}" damaged: ${e.message}`, { cause: e });
+      throw damagedEntry(entry, e.message, e);
     }
     if (!result.complete) damaged('compressed data cut short');
   }

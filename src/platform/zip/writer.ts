@@ -11,7 +11,7 @@ import type { ByteSink, Zlib } from '../zlib/types.ts';
 export type ZipMethod = 'store' | 'deflate';
 
 export interface ZipWriterOptions {
-  /** Compression and CRC-32; pako (the same bytes in every host) unless given. */
+  /** Compression and CRC-32; pako (the same bytes in every host) unless given. Its asynchronous compressors are used. */
   zlib?: Zlib;
   /** The entries' modification time; the time of opening unless given. */
   modified?: Date;
@@ -76,25 +76,26 @@ export class ZipWriter {
     return new ZipWriter(out, options.zlib ?? pakoZlib, options.modified ?? new Date());
   }
 
-  addBytes(name: string, data: Uint8Array, method: ZipMethod): void {
+  /** Entries are added one at a time: each call is awaited before the next. */
+  async addBytes(name: string, data: Uint8Array, method: ZipMethod): Promise<void> {
     this.check();
-    const content = method === 'deflate' ? this.zlib.deflateRaw(data) : data;
+    const content = method === 'deflate' ? await this.zlib.deflateAsync(data, true) : data;
     const record = this.begin(name, method, this.zlib.crc32(data), content.length, data.length);
     this.out.bytes(content);
     this.records.push(record);
   }
 
   /** Adds the whole range of the reader (whatever its position), read in 1 MiB pieces. */
-  addReader(name: string, data: ByteReader, method: ZipMethod): void {
+  async addReader(name: string, data: ByteReader, method: ZipMethod): Promise<void> {
     this.check();
     // A small entry is compressed in one call (native zlib in Node); same bytes as streaming.
     if (method === 'deflate' && data.length <= SMALL_ENTRY) {
-      this.addBytes(name, data.all(), method);
+      await this.addBytes(name, data.all(), method);
       return;
     }
     const record = this.begin(name, method, 0, 0, 0);
     const counter = new CountingSink(this.out);
-    const deflater = method === 'deflate' ? this.zlib.createDeflater(counter, true) : null;
+    const deflater = method === 'deflate' ? this.zlib.createAsyncDeflater(counter, true) : null;
     const piece = new Uint8Array(Math.max(1, Math.min(PIECE, data.length)));
     let crc = 0;
     let size = 0;
@@ -103,12 +104,12 @@ export class ZipWriter {
       if (n === 0) break;
       const chunk = piece.subarray(0, n);
       crc = this.zlib.crc32(chunk, crc);
-      if (deflater) deflater.push(chunk);
+      if (deflater) await deflater.push(chunk);
       else counter.bytes(chunk);
       at += n;
       size += n;
     }
-    deflater?.finish();
+    await deflater?.finish();
     if (size > MAX32 || counter.count > MAX32) throw new Error(`ZIP entry "${name}" exceeds 4 GiB`);
     record.crc = crc;
     record.size = size;

@@ -4,12 +4,14 @@ import { tmpdir } from 'node:os';
 import * as path from 'node:path';
 import { unzipSync, zipSync } from 'fflate';
 import { afterAll, describe, expect, it } from 'vitest';
-import { ByteWriter, FileReader, MemoryReader } from '../bytes.ts';
+import { concat, rawLocalHeader, rawPart, rawZip, zeroBomb, type RawZipRecord } from '../../../test/builder/index.ts';
+import { BaseReader, ByteWriter, FileReader, MemoryReader, type ByteReader } from '../bytes.ts';
 import { MemoryFileSystem } from '../fs/memory.ts';
 import { NodeFileSystem } from '../fs/node.ts';
 import { nodeZlib } from '../zlib/node.ts';
-import { pakoZlib } from '../zlib/pako.ts';
-import { extractZipEntry, readZipEntries, ZipError, type ZipEntry } from './reader.ts';
+import { pakoZlib, webZlib } from '../zlib/pako.ts';
+import type { Zlib } from '../zlib/types.ts';
+import { extractZipEntry, isSmallEntry, readSmallEntry, readZipEntries, ZipError, type ZipEntry } from './reader.ts';
 import { ZipWriter } from './writer.ts';
 import { need } from '../../../test/needs.ts';
 import { hasUnzip } from '../../../test/outside-tools.ts';
@@ -71,7 +73,10 @@ describe('readZipEntries and extractZipEntry', () => {
     for (const e of entries) {
       const want = fixture[e.name as keyof typeof fixture];
       expect(e.size).toBe(want.length);
-      for (const zlib of [nodeZlib, pakoZlib]) expect(Buffer.from(await extract(fflateZip, e, zlib)).equals(want)).toBe(true);
+      for (const zlib of [nodeZlib, pakoZlib]) {
+        expect(Buffer.from(await extract(fflateZip, e, zlib)).equals(want)).toBe(true);
+        if (isSmallEntry(e)) expect(Buffer.from(readSmallEntry(new MemoryReader(fflateZip), e, zlib)).equals(want)).toBe(true);
+      }
     }
   });
 
@@ -209,19 +214,118 @@ describe('readZipEntries and extractZipEntry', () => {
   });
 });
 
+/** Counts the bytes read through it. */
+class CountingReader extends BaseReader {
+  readonly fileBacked = false;
+  read = 0;
+  constructor(private readonly inner: ByteReader) {
+    super();
+  }
+  get length(): number {
+    return this.inner.length;
+  }
+  readAt(offset: number, into: Uint8Array): number {
+    const n = this.inner.readAt(offset, into);
+    this.read += n;
+    return n;
+  }
+  slice(offset: number, n: number): ByteReader {
+    return this.inner.slice(offset, n);
+  }
+}
+
+describe('archives that lie about their entries', () => {
+  // 1 GiB of zeros in about 1 MB; the headers say 1,000 bytes.
+  const bombData = zeroBomb(1024);
+  const bombZip = rawZip([{ record: { name: 'bomb.bin', method: 8, crc: 0, compressedSize: bombData.length, size: 1000, offset: 0 }, bytes: bombData }]);
+
+  it.each([
+    ['node:zlib', nodeZlib],
+    ['pako', pakoZlib],
+    ['the platform stream', webZlib],
+  ])('an entry inflating past its declared size: stopped there, nothing past it written, the rest not read (%s)', async (_name, zlib) => {
+    let compressedRead = 0;
+    const spying: Zlib = {
+      ...zlib,
+      inflateRaw(source, sink, pieceSize) {
+        const counting = new CountingReader(source);
+        return zlib.inflateRaw(counting, sink, pieceSize).finally(() => (compressedRead = counting.read));
+      },
+    };
+    const [entry] = readZipEntries(new MemoryReader(bombZip));
+    let delivered = 0;
+    const sink = { bytes: (d: Uint8Array) => void (delivered += d.length) };
+    await expect(extractZipEntry(new MemoryReader(bombZip), entry, sink, spying)).rejects.toThrow(/damaged: more than the 1000 bytes/);
+    expect(delivered).toBeLessThanOrEqual(1000);
+    // a few pieces of 64 KiB at most
+    expect(compressedRead).toBeLessThan(bombData.length / 4);
+  });
+
+  it.each([
+    ['a small deflated entry inflating past its size', rawPart('a', 'x'.repeat(5000), { size: 1000 })],
+    ['a stored entry longer than its size', rawPart('a', 'x'.repeat(5000), { stored: true, size: 1000 })],
+    ['a stored entry shorter than its size', rawPart('a', 'x'.repeat(500), { stored: true, size: 1000 })],
+  ])('%s: refused before anything past the size is passed on', async (_what, part) => {
+    const archive = rawZip([part]);
+    const [entry] = readZipEntries(new MemoryReader(archive));
+    for (const zlib of [nodeZlib, pakoZlib]) {
+      let delivered = 0;
+      await expect(extractZipEntry(new MemoryReader(archive), entry, { bytes: (d) => void (delivered += d.length) }, zlib)).rejects.toThrow(/damaged/);
+      expect(delivered).toBeLessThanOrEqual(1000);
+      expect(() => readSmallEntry(new MemoryReader(archive), entry, zlib)).toThrow(/damaged/);
+    }
+  });
+
+  const a = rawPart('a', 'some text, some text, some text');
+  const inner = rawPart('inner', 'the inner entry, the inner entry');
+  const outer = rawPart('outer', concat([rawLocalHeader(inner.record), inner.bytes]), { stored: true });
+  const overlapping: Array<[string, Uint8Array]> = [
+    ['two directory records at one local header', rawZip([a], (r) => [r[0], { ...r[0], name: 'b' }])],
+    ['the same record twice', rawZip([a, inner], (r) => [r[0], r[1], r[0]])],
+    ['a local header inside another entry\'s data', rawZip([outer], (r) => [r[0], { ...inner.record, offset: rawLocalHeader(outer.record).length }])],
+    ['an entry whose data runs into the directory', rawZip([rawPart('s', 'stored', { stored: true })], (r: RawZipRecord[]) => [{ ...r[0], compressedSize: 40, size: 40 }])],
+  ];
+
+  it.each(overlapping)('%s: the archive is refused', (_what, archive) => {
+    expect(() => readZipEntries(new MemoryReader(archive))).toThrow(/not a readable ZIP archive: entries overlap/);
+  });
+
+  it('entries one after another are read', async () => {
+    const archive = rawZip([a, inner, outer]);
+    const entries = readZipEntries(new MemoryReader(archive));
+    expect(entries.map((e) => e.name)).toEqual(['a', 'inner', 'outer']);
+    expect(new TextDecoder().decode(await extract(archive, entries[1]))).toBe('the inner entry, the inner entry');
+  });
+
+  it.skipIf(!hasUnzip)('unzip refuses the same archives (needs unzip)', () => {
+    for (const [what, archive] of overlapping.slice(0, 3)) {
+      const file = path.join(tmp, 'overlap.zip');
+      writeFileSync(file, archive);
+      let verdict = '';
+      try {
+        execFileSync('unzip', ['-t', file], { encoding: 'utf8', stdio: 'pipe' });
+      } catch (e) {
+        const out = e as { stdout: string; stderr: string };
+        verdict = out.stdout + out.stderr;
+      }
+      expect(verdict, what).toMatch(/overlapped components/);
+    }
+  });
+});
+
 describe('ZipWriter', () => {
   const modified = new Date(2024, 4, 17, 13, 45, 30);
 
   async function build(zlib = pakoZlib) {
     const fs = new MemoryFileSystem();
     const zip = await ZipWriter.open(fs, '/out/a.cdr', { zlib, modified });
-    zip.addBytes('mimetype', new TextEncoder().encode('application/x-vnd.corel.draw.document+zip'), 'store');
+    await zip.addBytes('mimetype', new TextEncoder().encode('application/x-vnd.corel.draw.document+zip'), 'store');
     const big = text(9 << 20, 7);
-    zip.addReader('content/root.dat', new MemoryReader(big), 'deflate');
-    zip.addReader('content/data/1.dat', new MemoryReader(big.subarray(0, 1_500_000)), 'store');
-    zip.addBytes('META-INF/metadata.xml', text(20_000, 8), 'deflate');
-    zip.addReader('empty', new MemoryReader(new Uint8Array(0)), 'deflate');
-    zip.addBytes('預覽/1.bmp', text(10, 9), 'deflate');
+    await zip.addReader('content/root.dat', new MemoryReader(big), 'deflate');
+    await zip.addReader('content/data/1.dat', new MemoryReader(big.subarray(0, 1_500_000)), 'store');
+    await zip.addBytes('META-INF/metadata.xml', text(20_000, 8), 'deflate');
+    await zip.addReader('empty', new MemoryReader(new Uint8Array(0)), 'deflate');
+    await zip.addBytes('預覽/1.bmp', text(10, 9), 'deflate');
     zip.close();
     return { bytes: fs.readFileSync('/out/a.cdr')!, big };
   }
@@ -238,6 +342,16 @@ describe('ZipWriter', () => {
 
   it('writes the same bytes with the zlib of either host', async () => {
     expect(Buffer.from((await build(nodeZlib)).bytes).equals((await build(pakoZlib)).bytes)).toBe(true);
+  });
+
+  it('with the platform\'s compressor: entries whose content, sizes and CRC-32 read back right', async () => {
+    const { bytes, big } = await build(webZlib);
+    const entries = readZipEntries(new MemoryReader(bytes));
+    expect(entries.map((e) => e.name)).toEqual(['mimetype', 'content/root.dat', 'content/data/1.dat', 'META-INF/metadata.xml', 'empty', '預覽/1.bmp']);
+    // extraction checks each entry's size and CRC-32
+    expect(Buffer.from(await extract(bytes, entries[1])).equals(big)).toBe(true);
+    for (const e of entries) expect(await extract(bytes, e)).toHaveLength(e.size);
+    expect(entries[1].compressedSize).toBeLessThan(big.length);
   });
 
   it('sets the UTF-8 flag, unix mode 0644, sizes and CRC-32 in local headers, and no extra fields or descriptors', async () => {
@@ -280,6 +394,6 @@ describe('ZipWriter', () => {
   it('refuses entries after close', async () => {
     const zip = await ZipWriter.open(new MemoryFileSystem(), '/z.zip');
     zip.close();
-    expect(() => zip.addBytes('a', new Uint8Array(1), 'store')).toThrow(/closed/);
+    await expect(zip.addBytes('a', new Uint8Array(1), 'store')).rejects.toThrow(/closed/);
   });
 });

@@ -5,7 +5,7 @@ import * as zlib from 'node:zlib';
 import type { ByteReader } from '../bytes.ts';
 import { crc32 as tableCrc32 } from './crc32.ts';
 import { createPakoDeflater } from './pako.ts';
-import { DEFAULT_PIECE, InflateError, type ByteSink, type Deflater, type InflateResult, type Zlib } from './types.ts';
+import { asAsyncDeflater, DEFAULT_PIECE, InflateError, type ByteSink, type Deflater, type InflateResult, type Zlib } from './types.ts';
 
 type Crc32 = (data: Uint8Array, crc?: number) => number;
 const nativeCrc32 = (zlib as unknown as { crc32?: Crc32 }).crc32;
@@ -201,6 +201,18 @@ export function createNodeDeflater(sink: ByteSink, raw = false): Deflater {
   return (nativeWorks ? createNativeDeflater(sink, raw) : undefined) ?? createPakoDeflater(sink, raw);
 }
 
+/** `Zlib.inflateRawBytes` with node:zlib: one output buffer, and inflation stopped just past the limit. */
+function inflateRawBytes(data: Uint8Array, limit: number): Uint8Array {
+  try {
+    const out = zlib.inflateRawSync(data, { chunkSize: Math.max(64, limit + 1), maxOutputLength: Math.max(1, limit) });
+    if (out.length > limit) throw new RangeError(`inflates to more than ${limit} bytes`);
+    return new Uint8Array(out.buffer, out.byteOffset, out.length);
+  } catch (e) {
+    if (e instanceof RangeError) throw new RangeError(`inflates to more than ${limit} bytes`, { cause: e });
+    throw new InflateError((e as NodeJS.ErrnoException).code === 'Z_BUF_ERROR' ? 'stream cut short' : (e as Error).message, { cause: e });
+  }
+}
+
 export const nodeZlib: Zlib = {
   inflate(source, sink, pieceSize) {
     return inflateStream(false, source, sink, pieceSize);
@@ -208,6 +220,7 @@ export const nodeZlib: Zlib = {
   inflateRaw(source, sink, pieceSize) {
     return inflateStream(true, source, sink, pieceSize);
   },
+  inflateRawBytes,
   deflate(data) {
     const out = zlib.deflateSync(data);
     return new Uint8Array(out.buffer, out.byteOffset, out.length);
@@ -217,5 +230,9 @@ export const nodeZlib: Zlib = {
     return new Uint8Array(out.buffer, out.byteOffset, out.length);
   },
   createDeflater: createNodeDeflater,
+  async deflateAsync(data, raw) {
+    return raw ? this.deflateRaw(data) : this.deflate(data);
+  },
+  createAsyncDeflater: (sink, raw) => asAsyncDeflater(createNodeDeflater(sink, raw)),
   crc32: nativeCrc32 ? (data, crc = 0) => nativeCrc32(data, crc) : tableCrc32,
 };

@@ -5,9 +5,10 @@
 // settled by pako, so results and errors are pako's to the byte.
 
 import { Deflate, Inflate, deflate, deflateRaw } from 'pako';
-import type { ByteReader } from '../bytes.ts';
+import { MemoryReader, type ByteReader } from '../bytes.ts';
+import { createStreamDeflater, hasCompressionStream, streamDeflate } from './compression-stream.ts';
 import { crc32 } from './crc32.ts';
-import { DEFAULT_PIECE, InflateError, type ByteSink, type Deflater, type InflateResult, type Zlib } from './types.ts';
+import { asAsyncDeflater, DEFAULT_PIECE, InflateError, type ByteSink, type Deflater, type InflateResult, type Zlib } from './types.ts';
 
 const Z_OK = 0;
 const Z_BUF_ERROR = -5;
@@ -36,6 +37,21 @@ export function inflateSync(raw: boolean, source: ByteReader, sink: ByteSink, pi
   if (inflater.err === Z_OK) return { written, complete: true };
   if (inflater.err === Z_BUF_ERROR) return { written, complete: false };
   throw new InflateError(String(inflater.msg || inflater.err));
+}
+
+/** `Zlib.inflateRawBytes` with pako. */
+export function inflateRawBytes(data: Uint8Array, limit: number): Uint8Array {
+  const out = new Uint8Array(limit);
+  let length = 0;
+  const result = inflateSync(true, new MemoryReader(data), {
+    bytes(chunk) {
+      if (length + chunk.length > limit) throw new RangeError(`inflates to more than ${limit} bytes`);
+      out.set(chunk, length);
+      length += chunk.length;
+    },
+  }, Math.max(1, data.length));
+  if (!result.complete) throw new InflateError('stream cut short');
+  return out.subarray(0, length);
 }
 
 export function createPakoDeflater(sink: ByteSink, raw = false): Deflater {
@@ -172,6 +188,7 @@ export const pakoZlib: Zlib = {
   async inflateRaw(source, sink, pieceSize) {
     return inflateSync(true, source, sink, pieceSize);
   },
+  inflateRawBytes,
   deflate(data) {
     return deflate(data);
   },
@@ -179,12 +196,30 @@ export const pakoZlib: Zlib = {
     return deflateRaw(data);
   },
   createDeflater: createPakoDeflater,
+  async deflateAsync(data, raw) {
+    return raw ? deflateRaw(data) : deflate(data);
+  },
+  createAsyncDeflater: (sink, raw) => asAsyncDeflater(createPakoDeflater(sink, raw)),
   crc32,
 };
 
-/** pako, with inflation by the platform's DecompressionStream where there is one (browser workers). */
+/** Below this size pako compresses faster than a stream is set up. */
+const NATIVE_MIN_DEFLATE = 64 * 1024;
+let compressionStream: boolean | undefined;
+const native = (): boolean => (compressionStream ??= hasCompressionStream());
+
+/**
+ * pako, with inflation by the platform's DecompressionStream and asynchronous compression by its
+ * CompressionStream where there are (browser workers).
+ */
 export const webZlib: Zlib = {
   ...pakoZlib,
+  deflateAsync(data, raw) {
+    return data.length >= NATIVE_MIN_DEFLATE && native() ? streamDeflate(data, raw ?? false) : pakoZlib.deflateAsync(data, raw);
+  },
+  createAsyncDeflater(sink, raw) {
+    return native() ? createStreamDeflater(sink, raw ?? false) : pakoZlib.createAsyncDeflater(sink, raw);
+  },
   inflate(source, sink, pieceSize) {
     return inflateNative(false, source, sink, pieceSize);
   },

@@ -1,5 +1,6 @@
 // The zlib facility: one interface, one implementation per host (node:zlib in
-// Node, pako in browser workers). Both deflate to the same bytes.
+// Node, pako and the platform's streams in browser workers). The synchronous
+// compressors of both give the same bytes.
 
 import type { ByteReader } from '../bytes.ts';
 
@@ -28,6 +29,12 @@ export interface Deflater {
   finish(): void;
 }
 
+/** Streaming compression that may wait on the platform: each call is awaited before the next; pushed bytes may be reused once their push has settled. */
+export interface AsyncDeflater {
+  push(data: Uint8Array): Promise<void>;
+  finish(): Promise<void>;
+}
+
 export interface Zlib {
   /**
    * Inflates the zlib stream held in the whole range of `source` (from its first byte,
@@ -39,14 +46,40 @@ export interface Zlib {
   inflate(source: ByteReader, sink: ByteSink, pieceSize?: number): Promise<InflateResult>;
   /** Raw DEFLATE (no zlib header), for ZIP entries. Same contract. */
   inflateRaw(source: ByteReader, sink: ByteSink, pieceSize?: number): Promise<InflateResult>;
+  /**
+   * Inflates a small raw DEFLATE stream held in memory, at once. Throws a RangeError, having
+   * produced little more than limit bytes, when it would give more than limit bytes; an Error
+   * when it is corrupt or cut short. Bytes after the end of the stream are ignored.
+   */
+  inflateRawBytes(data: Uint8Array, limit: number): Uint8Array;
   /** zlib-format compression at default settings (level 6, 32 KiB window); identical bytes in both hosts. */
   deflate(data: Uint8Array): Uint8Array;
   /** Raw DEFLATE compression at default settings. */
   deflateRaw(data: Uint8Array): Uint8Array;
   /** Streaming compression (zlib format, or raw DEFLATE when raw) at default settings; output goes to sink as it comes. */
   createDeflater(sink: ByteSink, raw?: boolean): Deflater;
+  /**
+   * `deflate`, or `deflateRaw` when raw, by the platform's own compressor where the host has one
+   * (a browser's may choose other bytes than pako, which inflate to the same data; Node's are
+   * deflate's).
+   */
+  deflateAsync(data: Uint8Array, raw?: boolean): Promise<Uint8Array>;
+  /** `createDeflater`, likewise. */
+  createAsyncDeflater(sink: ByteSink, raw?: boolean): AsyncDeflater;
   /** CRC-32 (ZIP/zlib polynomial) of data, continuing from crc (default 0). */
   crc32(data: Uint8Array, crc?: number): number;
 }
 
 export const DEFAULT_PIECE = 1024;
+
+/** A synchronous deflater behind the asynchronous interface. */
+export function asAsyncDeflater(d: Deflater): AsyncDeflater {
+  return {
+    async push(data) {
+      d.push(data);
+    },
+    async finish() {
+      d.finish();
+    },
+  };
+}

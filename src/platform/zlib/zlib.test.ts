@@ -135,7 +135,7 @@ describe.each(hosts)('%s zlib', (_name, z) => {
 describe('zlib hosts agree', () => {
   it('the table CRC-32 equals the native one on every length and alignment', () => {
     const bytes = sample(70_000, 4);
-    for (const [start, end] of [[0, 0], [0, 1], [3, 10], [1, 4097], [5, 70_000], [0, 70_000]]) {
+    for (const [start, end] of [[0, 0], [0, 1], [3, 10], [0, 15], [0, 16], [1, 18], [2, 35], [1, 4097], [5, 70_000], [0, 70_000]]) {
       const part = bytes.subarray(start, end);
       expect(tableCrc32(part)).toBe(zlib.crc32(part));
       expect(tableCrc32(part, 0x12345678)).toBe(zlib.crc32(part, 0x12345678));
