@@ -62,13 +62,22 @@ export async function buildApp(outDir: string): Promise<void> {
 
 export interface StaticServer {
   url: string;
+  /** Every request the server saw, as "METHOD /path". */
+  requests: string[];
   close(): Promise<void>;
 }
 
 /** Serves `root` read-only on 127.0.0.1 (a secure context, so OPFS works) at a free port. */
 export async function serveStatic(root: string): Promise<StaticServer> {
   const base = path.resolve(root);
+  const requests: string[] = [];
   const server: Server = createServer((req, res) => {
+    requests.push(`${req.method} ${req.url}`);
+    // A static site: a share target's POST is answered by the service worker alone.
+    if (req.method !== 'GET' && req.method !== 'HEAD') {
+      res.writeHead(405, { allow: 'GET, HEAD' }).end();
+      return;
+    }
     let rel: string;
     try {
       rel = decodeURIComponent(new URL(req.url ?? '/', 'http://localhost').pathname);
@@ -102,6 +111,7 @@ export async function serveStatic(root: string): Promise<StaticServer> {
   if (!addr || typeof addr === 'string') throw new Error('no server address');
   return {
     url: `http://127.0.0.1:${addr.port}/`,
+    requests,
     close: () => new Promise<void>((resolve) => server.close(() => resolve())),
   };
 }
@@ -161,6 +171,9 @@ function removeLater(dir: string, tries = 20): void {
 /** What a test file needs: the served build and fresh profiles. */
 export interface AppUnderTest {
   url: string;
+  /** The served build. */
+  dir: string;
+  server: StaticServer;
   /** A fresh profile (empty localStorage and OPFS) at phone size. */
   newContext(options?: ContextOptions): Promise<BrowserContext>;
   close(): Promise<void>;
@@ -174,6 +187,8 @@ export async function startAppUnderTest(): Promise<AppUnderTest> {
     const contexts = new Set<BrowserContext>();
     return {
       url: server.url,
+      dir: outDir,
+      server,
       async newContext(options) {
         const context = await newProfile(options);
         contexts.add(context);

@@ -69,16 +69,21 @@ export function refreshServiceWorker(outDir: string): PrecacheManifest {
 /** The vite plugin: after every other step of the build has written its files. */
 export function serviceWorkerPlugin(entry: string): Plugin {
   let outDir = 'dist';
+  let building = false;
   return {
     name: 'quillorn-service-worker',
-    apply: 'build',
+    config(_, env) {
+      return { define: { __SERVICE_WORKER__: JSON.stringify(env.command === 'build') } };
+    },
     configResolved(config) {
       outDir = path.resolve(config.root, config.build.outDir);
+      building = config.command === 'build';
     },
     closeBundle: {
       sequential: true,
       order: 'post',
       async handler() {
+        if (!building) return;
         const code = await bundleServiceWorker(entry);
         writeFileSync(path.join(outDir, serviceWorkerFile), withManifest(code, precacheManifest(outDir)));
       },

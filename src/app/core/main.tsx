@@ -12,7 +12,7 @@ import { createWebPlatform } from '../services/web-platform.ts';
 import { BrowserBackChannel } from '../../platform/web/back-channel.ts';
 import { releaseLaunchScreen, showLaunchFailure } from '../../platform/web/launch-screen.ts';
 import { askPersistentStorage } from '../../platform/web/persist.ts';
-import { registerServiceWorker } from '../../platform/web/service-worker-registration.ts';
+import { registerServiceWorker, serviceWorkerBuilt } from '../../platform/web/service-worker-registration.ts';
 import { App } from './App.tsx';
 import { navigator } from './navigator.ts';
 import { registry } from './registry.ts';
@@ -29,8 +29,7 @@ export async function main(): Promise<void> {
   setSnackbarPresenter(new ToastSnackbar({ anchor: visibleSnackbarAnchor }));
   setExternalOpener({ open: (url) => platform.openExternal(url) });
   whenFirstFrame(releaseLaunchScreen);
-  // The development server has no worker script.
-  if (import.meta.env.PROD) whenFirstFrame(() => registerServiceWorker());
+  if (serviceWorkerBuilt()) whenFirstFrame(() => registerServiceWorker());
   try {
     await initServices(platform, (step) => requestAnimationFrame(() => setTimeout(step, 0)));
   } catch (e) {

@@ -3,6 +3,7 @@ import { navigator } from '../core/navigator.ts';
 import { registry } from '../core/registry.ts';
 import { onFirstFrame, whenFirstFrame } from '../core/startup.ts';
 import { routes, unknownRoute } from '../pages/routes.tsx';
+import type { AppPlatform } from './app-platform.ts';
 import { CurrentFileController } from './current-file-controller.ts';
 import { writeWholeFile } from './document-files.ts';
 import { SharedLinkService, type LinkFacility } from './shared-link-service.ts';
@@ -171,10 +172,11 @@ describe('the other kinds of event', () => {
 describe('registration', () => {
   it('the step after the first frame registers the service permanently and connects it before the launch screen goes', async () => {
     const links = new ScriptedLinks();
-    app.platform.links = links;
+    const platform: AppPlatform = app.platform;
+    platform.links = links;
     let registeredAtRelease: boolean | null = null;
     whenFirstFrame(() => (registeredAtRelease = registry.isCreated(SharedLinkService)));
-    await onFirstFrame(app.platform);
+    await onFirstFrame(platform);
     expect(registeredAtRelease).toBe(true);
     expect(registry.isCreated(SharedLinkService)).toBe(true);
     expect(links.handler).not.toBeNull();
