@@ -127,6 +127,8 @@ export function launchChromium(): Promise<Browser> {
 export interface ContextOptions {
   colorScheme?: 'light' | 'dark';
   locale?: string;
+  /** 'block' keeps service workers from registering (default 'allow'). */
+  serviceWorkers?: 'allow' | 'block';
 }
 
 /**
@@ -150,6 +152,7 @@ export async function newProfile(options: ContextOptions = {}): Promise<BrowserC
       colorScheme: options.colorScheme ?? 'light',
       locale: options.locale ?? 'en-US',
       acceptDownloads: true,
+      serviceWorkers: options.serviceWorkers ?? 'allow',
     });
   } catch (e) {
     rmSync(dir, { recursive: true, force: true });
