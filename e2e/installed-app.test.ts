@@ -158,6 +158,11 @@ describe.skipIf(reason !== null)(titled('the installed app', reason), () => {
     expect(text.startsWith(errorCdr)).toBe(true);
     expect(text).toMatch(/\/cache\/incoming\/[0-9a-f-]{36}\/notes\.cdr$/);
     await expect.poll(async () => Object.keys(await opfsFiles(page)).filter((f) => f.includes('notes'))).toEqual([]);
+    // Its emptied share folder goes at the next start.
+    expect((await opfsEntries(page)).filter((e) => e.startsWith('/cache/incoming/') && e !== '/cache/incoming/')).toHaveLength(1);
+    await page.reload();
+    await waitForStart(page);
+    await expect.poll(async () => (await opfsEntries(page)).filter((e) => e.startsWith('/cache/incoming/'))).toEqual(['/cache/incoming/']);
   });
 
   test('a share of several files opens the last one', async () => {

@@ -94,3 +94,16 @@ export async function storedPath(id: string): Promise<string | null> {
   }
   return shareFolder(id);
 }
+
+/**
+ * Removes the folders of earlier shares that hold nothing any more (their file was no drawing,
+ * or the share was refused), all but `keep`. Only empty folders go: a share being written is safe.
+ */
+export async function pruneEmptyShares(keep: string | null): Promise<void> {
+  const dir = await folder(incomingDir, false).catch(() => null);
+  if (!dir) return;
+  for await (const [name, entry] of (dir as unknown as { entries(): AsyncIterable<[string, FileSystemHandle]> }).entries()) {
+    if (entry.kind !== 'directory' || name === keep || !isShareId(name)) continue;
+    await dir.removeEntry(name).catch(() => {});
+  }
+}

@@ -3,7 +3,7 @@
 // handling (the launch queue hands over file handles). Both come in as
 // Android intent events with an id; the path query answers the stored file.
 
-import { isShareId, newShareId, storedPath, storeIncoming } from './incoming-files.ts';
+import { isShareId, newShareId, pruneEmptyShares, storedPath, storeIncoming } from './incoming-files.ts';
 
 /** One call of the facility: the kind of event and its fields. Every call is answered with nothing. */
 export type LinkHandler = (kind: string, event: Record<string, unknown>) => Promise<void>;
@@ -29,6 +29,7 @@ export class BrowserLinks {
       history.replaceState(history.state, '', url.href);
       void handler('androidIntent', { id, action: 'android.intent.action.SEND' });
     }
+    void pruneEmptyShares(id).catch(() => {});
     const queue = (window as unknown as { launchQueue?: { setConsumer(c: (p: LaunchParamsLike) => void): void } }).launchQueue;
     queue?.setConsumer((params) => {
       const files = (params.files ?? []).filter((f) => f.kind === 'file');
