@@ -165,6 +165,14 @@ describe.skipIf(reason !== null)(titled('the installed app', reason), () => {
     await expect.poll(async () => (await opfsEntries(page)).filter((e) => e.startsWith('/cache/incoming/'))).toEqual(['/cache/incoming/']);
   });
 
+  test('a shared drawing whose own name holds a percent escape opens under that name', async () => {
+    const buffer = readFileSync(path.join(samplesDir, sample));
+    await shareByForm(page, [{ name: 'plan 50%25.cdr', mimeType: 'application/x-cdr', buffer }]);
+    const basic = page.locator('.qn-details .qn-basic-card');
+    await basic.waitFor({ timeout: 30_000 });
+    await expect(basic.locator('.qn-card-title').textContent()).resolves.toBe('plan 50%25.cdr');
+  });
+
   test('a share of several files opens the last one', async () => {
     const buffer = readFileSync(path.join(samplesDir, sample));
     await shareByForm(page, [

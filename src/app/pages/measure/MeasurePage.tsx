@@ -131,7 +131,8 @@ function ToolRow({ c }: { c: MeasureController }) {
   const tools: Array<{ code: number; label: string; act: () => void }> = [
     { code: 0xf128, label: 'info', act: () => c.toggleInfo() },
     { code: 0xf3f1, label: 'ruler', act: () => ready() && c.toggleRuler() },
-    { code: 0xf334, label: 'save', act: () => void (ready() && Promise.resolve()) },
+    // Nothing to save: no drawing ever reaches this page.
+    { code: 0xf334, label: 'save', act: () => {} },
     { code: 0xe28c, label: 'fit', act: () => {} },
     { code: 0xf079, label: 'fit outlined', act: () => {} },
     { code: c.fullScreen.value ? 0xe2cc : 0xe2cb, label: 'full screen', act: () => c.toggleFullScreen() },
