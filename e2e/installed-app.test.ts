@@ -2,7 +2,7 @@
 // service worker's precache (offline start, a new build replacing the old
 // cache) and the share target, whose POST only the service worker answers.
 
-import { cpSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { cpSync, mkdtempSync, readFileSync, renameSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import type { BrowserContext, Page } from 'playwright-core';
@@ -206,7 +206,7 @@ describe.skipIf(reason !== null)(titled('the installed app', reason), () => {
     expect(after.filter((e) => e.startsWith('/cache/incoming/') && e !== '/cache/incoming/' && !e.startsWith(`/cache/incoming/${id}/`))).toEqual([]);
   });
 
-  test('a new build replaces the old cache on reload', async () => {
+  test('a new build replaces the old cache on reload; a page of the old build keeps its files meanwhile', async () => {
     await context.close();
     // A build of its own, served apart, so the other tests keep theirs.
     const dir = mkdtempSync(path.join(tmpdir(), 'quillorn-e2e-update-'));
@@ -216,21 +216,40 @@ describe.skipIf(reason !== null)(titled('the installed app', reason), () => {
       context = await app.newContext();
       page = await openApp(context, server.url);
       await controlled(page);
+      await expect.poll(() => caches(page)).toHaveLength(1);
       const [oldCache] = await caches(page);
-      expect(await caches(page)).toHaveLength(1);
 
-      // The next build: another page text, and so another version.
+      // The next build: another main script (another name), and a file the old build had and this one lacks.
       const index = path.join(dir, 'index.html');
-      writeFileSync(index, readFileSync(index, 'utf8').replace('<title>Quillorn</title>', '<title>Quillorn</title><meta name="build" content="next">'));
+      const html = readFileSync(index, 'utf8');
+      const main = /assets\/index-[\w-]+\.js/.exec(html)![0];
+      renameSync(path.join(dir, main), path.join(dir, main.replace('.js', '-next.js')));
+      rmSync(path.join(dir, 'assets/demo2.cdr'));
+      writeFileSync(index, html.replace(main, main.replace('.js', '-next.js')).replace('<title>Quillorn</title>', '<title>Quillorn</title><meta name="build" content="next">'));
       const next = refreshServiceWorker(dir);
-      expect(`quillorn-${next.version}`).not.toBe(oldCache);
+      const nextCache = `quillorn-${next.version}`;
+      expect(nextCache).not.toBe(oldCache);
 
+      // The reload finds the new worker; it takes over the page, which still runs the old build.
       await page.reload();
       await waitForStart(page);
-      await expect.poll(() => caches(page), { timeout: 30_000 }).toEqual([`quillorn-${next.version}`]);
+      await expect.poll(async () => (await caches(page)).sort(), { timeout: 30_000 }).toEqual([oldCache, nextCache].sort());
+      // The new worker is done installing and activating, and controls the page.
+      const settled = () =>
+        page.evaluate(async () => {
+          const r = await navigator.serviceWorker.getRegistration();
+          return !!r && !r.installing && !r.waiting && r.active?.state === 'activated' && navigator.serviceWorker.controller === r.active;
+        });
+      await expect.poll(settled, { timeout: 30_000 }).toBe(true);
+      expect((await caches(page)).sort()).toEqual([oldCache, nextCache].sort());
+      const oldFile = await page.evaluate(async () => (await fetch('./assets/demo2.cdr')).status);
+      expect(oldFile).toBe(200);
+
+      // The next reload runs the new build, and the old cache goes.
       await page.reload();
       await waitForStart(page);
       await expect(page.locator('meta[name="build"]').getAttribute('content')).resolves.toBe('next');
+      await expect.poll(() => caches(page), { timeout: 30_000 }).toEqual([nextCache]);
     } finally {
       await server.close();
       rmSync(dir, { recursive: true, force: true });

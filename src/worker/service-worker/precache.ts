@@ -1,5 +1,7 @@
 // The precache: every file of the build in one cache named by the build's
-// version. A new build installs its own cache and removes the older ones.
+// version. A new build installs its own cache and takes over at once; the
+// older caches stay while a page of an older build is still open (that page
+// may still ask for its own files) and go as soon as none is.
 
 export const cachePrefix = 'quillorn-';
 
@@ -25,12 +27,22 @@ export async function dropOtherCaches(m: PrecacheManifest): Promise<void> {
   }
 }
 
-/** Cache first; a page address of the app (any search) gets the app's page; else the network. */
+/** Whether a page whose main script is `script` belongs to this build. */
+export function ofThisBuild(m: PrecacheManifest, scope: string, script: string | null): boolean {
+  if (script === null || !script.startsWith(scope)) return false;
+  return m.files.includes(script.slice(scope.length).split(/[?#]/)[0]);
+}
+
+/**
+ * Cache first: this build's cache, then an older build's (a page of that build may be open), then
+ * the network. A page address of the app (any search) gets the app's page.
+ */
 export async function respond(m: PrecacheManifest, scope: string, request: Request): Promise<Response> {
+  const navigate = request.mode === 'navigate';
   const cache = await caches.open(cacheName(m));
-  const hit = await cache.match(request, { ignoreSearch: request.mode === 'navigate' });
+  const hit = (await cache.match(request, { ignoreSearch: navigate })) ?? (navigate ? undefined : await caches.match(request));
   if (hit) return hit;
-  if (request.mode === 'navigate') {
+  if (navigate) {
     const page = await cache.match(new URL('index.html', scope).href);
     if (page) return page;
   }

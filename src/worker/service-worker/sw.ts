@@ -2,8 +2,9 @@
 // starts offline) and receives files shared to the app. It sends nothing
 // anywhere. The build puts the precache manifest in front of this script.
 
-import { dropOtherCaches, fillCache, respond, type PrecacheManifest } from './precache.ts';
+import { dropOtherCaches, fillCache, ofThisBuild, respond, type PrecacheManifest } from './precache.ts';
 import { receiveShare, shareAction } from './share-target.ts';
+import { askPageScript, pageStarted } from './page-messages.ts';
 
 declare const __SW_MANIFEST__: PrecacheManifest;
 
@@ -11,13 +12,24 @@ const worker = self as unknown as ServiceWorkerGlobalScope;
 const manifest = __SW_MANIFEST__;
 const scope = worker.registration.scope;
 
+/** Drops the older caches once every open page runs this build. */
+async function dropSupersededCaches(): Promise<void> {
+  const pages = await worker.clients.matchAll({ type: 'window' });
+  const scripts = await Promise.all(pages.map((p) => askPageScript(p)));
+  if (scripts.every((s) => ofThisBuild(manifest, scope, s))) await dropOtherCaches(manifest);
+}
+
 worker.addEventListener('install', (event) => {
-  // A new build takes over at once: its cache holds every file the app asks for.
+  // A new build takes over at once: its cache holds every file its pages ask for.
   event.waitUntil(fillCache(manifest, scope).then(() => worker.skipWaiting()));
 });
 
 worker.addEventListener('activate', (event) => {
-  event.waitUntil(dropOtherCaches(manifest).then(() => worker.clients.claim()));
+  event.waitUntil(worker.clients.claim().then(dropSupersededCaches));
+});
+
+worker.addEventListener('message', (event) => {
+  if (pageStarted(event.data)) event.waitUntil(dropSupersededCaches());
 });
 
 worker.addEventListener('fetch', (event) => {
