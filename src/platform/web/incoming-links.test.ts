@@ -1,5 +1,5 @@
 // @vitest-environment happy-dom
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { BrowserLinks } from './incoming-links.ts';
 
 const id = '0f8fad5b-d9cb-469f-a165-70867728950e';
@@ -43,7 +43,10 @@ describe('the browser link facility', () => {
     expect(calls[0][0]).toBe('androidIntent');
     expect(calls[0][1].id).toMatch(/^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/);
     // The path query reads that file (the copy itself needs the private file system, absent here).
-    await links.queryPath(calls[0][1].id as string);
+    const logged = vi.spyOn(console, 'error').mockImplementation(() => {});
+    await expect(links.queryPath(calls[0][1].id as string)).resolves.toBeNull();
+    expect(logged).toHaveBeenCalledTimes(1);
+    logged.mockRestore();
     expect(read).toEqual(['b.cdr']);
   });
 
