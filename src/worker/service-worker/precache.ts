@@ -33,13 +33,22 @@ export function ofThisBuild(m: PrecacheManifest, scope: string, script: string |
   return m.files.includes(script.slice(scope.length).split(/[?#]/)[0]);
 }
 
+let opened: { name: string; cache: Promise<Cache> } | null = null;
+
+/** This build's cache, opened once for all requests. */
+function ownCache(m: PrecacheManifest): Promise<Cache> {
+  const name = cacheName(m);
+  if (opened?.name !== name) opened = { name, cache: caches.open(name) };
+  return opened.cache;
+}
+
 /**
  * Cache first: this build's cache, then an older build's (a page of that build may be open), then
  * the network. A page address of the app (any search) gets the app's page.
  */
 export async function respond(m: PrecacheManifest, scope: string, request: Request): Promise<Response> {
   const navigate = request.mode === 'navigate';
-  const cache = await caches.open(cacheName(m));
+  const cache = await ownCache(m);
   const hit = (await cache.match(request, { ignoreSearch: navigate })) ?? (navigate ? undefined : await caches.match(request));
   if (hit) return hit;
   if (navigate) {
