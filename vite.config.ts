@@ -2,10 +2,12 @@ import { cpSync, existsSync, readFileSync, statSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import { defineConfig, type Plugin } from 'vite';
 import preact from '@preact/preset-vite';
+import { serviceWorkerPlugin } from './scripts/service-worker-build.ts';
 
 const pkg = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as { name: string; version: string };
 
 const assetsDir = fileURLToPath(new URL('./src/assets', import.meta.url));
+const serviceWorkerEntry = fileURLToPath(new URL('./src/worker/service-worker/sw.ts', import.meta.url));
 
 /** The app's assets (demo drawings, icon, blank thumbnail) are served under "assets/" as they are. */
 function appAssets(): Plugin {
@@ -23,8 +25,12 @@ function appAssets(): Plugin {
         res.end(readFileSync(file));
       });
     },
-    closeBundle() {
-      if (existsSync(assetsDir)) cpSync(assetsDir, `${outDir}/assets`, { recursive: true });
+    // Before the service worker's step, which lists every file of the build.
+    closeBundle: {
+      sequential: true,
+      handler() {
+        if (existsSync(assetsDir)) cpSync(assetsDir, `${outDir}/assets`, { recursive: true });
+      },
     },
   };
 }
@@ -51,7 +57,7 @@ function policyPages(): Plugin {
 }
 
 export default defineConfig({
-  plugins: [preact(), appAssets(), policyPages()],
+  plugins: [preact(), appAssets(), policyPages(), serviceWorkerPlugin(serviceWorkerEntry)],
   base: './',
   define: {
     __APP_VERSION__: JSON.stringify(pkg.version),

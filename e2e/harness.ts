@@ -64,13 +64,22 @@ export async function buildApp(outDir: string): Promise<void> {
 
 export interface StaticServer {
   url: string;
+  /** Every request the server saw, as "METHOD /path". */
+  requests: string[];
   close(): Promise<void>;
 }
 
 /** Serves `root` read-only on 127.0.0.1 (a secure context, so OPFS works) at a free port. */
 export async function serveStatic(root: string): Promise<StaticServer> {
   const base = path.resolve(root);
+  const requests: string[] = [];
   const server: Server = createServer((req, res) => {
+    requests.push(`${req.method} ${req.url}`);
+    // A static site: a share target's POST is answered by the service worker alone.
+    if (req.method !== 'GET' && req.method !== 'HEAD') {
+      res.writeHead(405, { allow: 'GET, HEAD' }).end();
+      return;
+    }
     let rel: string;
     try {
       rel = decodeURIComponent(new URL(req.url ?? '/', 'http://localhost').pathname);
@@ -104,6 +113,7 @@ export async function serveStatic(root: string): Promise<StaticServer> {
   if (!addr || typeof addr === 'string') throw new Error('no server address');
   return {
     url: `http://127.0.0.1:${addr.port}/`,
+    requests,
     close: () => new Promise<void>((resolve) => server.close(() => resolve())),
   };
 }
@@ -119,6 +129,8 @@ export function launchChromium(): Promise<Browser> {
 export interface ContextOptions {
   colorScheme?: 'light' | 'dark';
   locale?: string;
+  /** 'block' keeps service workers from registering (default 'allow'). */
+  serviceWorkers?: 'allow' | 'block';
 }
 
 /**
@@ -142,6 +154,7 @@ export async function newProfile(options: ContextOptions = {}): Promise<BrowserC
       colorScheme: options.colorScheme ?? 'light',
       locale: options.locale ?? 'en-US',
       acceptDownloads: true,
+      serviceWorkers: options.serviceWorkers ?? 'allow',
     });
   } catch (e) {
     rmSync(dir, { recursive: true, force: true });
@@ -163,6 +176,9 @@ function removeLater(dir: string, tries = 20): void {
 /** What a test file needs: the served build and fresh profiles. */
 export interface AppUnderTest {
   url: string;
+  /** The served build. */
+  dir: string;
+  server: StaticServer;
   /** A fresh profile (empty localStorage and OPFS) at phone size. */
   newContext(options?: ContextOptions): Promise<BrowserContext>;
   close(): Promise<void>;
@@ -176,6 +192,8 @@ export async function startAppUnderTest(): Promise<AppUnderTest> {
     const contexts = new Set<BrowserContext>();
     return {
       url: server.url,
+      dir: outDir,
+      server,
       async newContext(options) {
         const context = await newProfile(options);
         contexts.add(context);

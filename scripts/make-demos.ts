@@ -108,6 +108,27 @@ function icon(size: number): Uint8Array {
   return png(size, size, render(size, size, CLEAR, iconShapes()));
 }
 
+/** Scales a shape about the middle of the unit square. */
+function scaled(s: Shape, k: number): Shape {
+  const p = (v: number) => 0.5 + (v - 0.5) * k;
+  switch (s.kind) {
+    case 'rect':
+      return { ...s, x: p(s.x), y: p(s.y), w: s.w * k, h: s.h * k, r: (s.r ?? 0) * k };
+    case 'ellipse':
+      return { ...s, cx: p(s.cx), cy: p(s.cy), rx: s.rx * k, ry: s.ry * k };
+    case 'polygon':
+      return { ...s, points: s.points.map(([x, y]) => [p(x), p(y)]) };
+    case 'feather':
+      return { ...s, from: [p(s.from[0]), p(s.from[1])], to: [p(s.to[0]), p(s.to[1])], width: s.width * k };
+  }
+}
+
+/** The icon for launchers that cut their own shape: the teal fills the square, the page and quill keep to the middle 80 %. */
+function maskableIcon(size: number): Uint8Array {
+  const [, ...content] = iconShapes();
+  return png(size, size, render(size, size, TEAL, content.map((s) => scaled(s, 0.72))));
+}
+
 /** The blank thumbnail: an empty page on a light background. */
 function blank(): Uint8Array {
   return png(256, 256, render(256, 256, LIGHT, [
@@ -297,6 +318,7 @@ const outputs: Array<[string, Uint8Array]> = [
   ['images/icon-128x128.png', icon(128)],
   ['images/icon-192x192.png', icon(192)],
   ['images/icon-512x512.png', icon(512)],
+  ['images/icon-maskable-512x512.png', maskableIcon(512)],
   ['images/blank.png', blank()],
 ];
 for (const [name, bytes] of outputs) {

@@ -6,6 +6,7 @@ import type { FileSystem } from '../../platform/fs/types.ts';
 import type { AppLocale } from '../core/translations.ts';
 import type { KeyValueStore } from '../../platform/key-value-store.ts';
 import type { WorkerHost } from '../../worker/protocol.ts';
+import type { LinkFacility } from './shared-link-service.ts';
 
 export type Orientation = 'portraitUp' | 'portraitDown' | 'landscapeLeft' | 'landscapeRight';
 
@@ -44,6 +45,8 @@ export interface AppPlatform {
   deviceLocale(): AppLocale;
   setPreferredOrientations(orientations: readonly Orientation[]): Promise<void>;
   packageInfo(): Promise<PackageInfo>;
+  /** Files and links from other apps; absent where the platform delivers none. */
+  links?: LinkFacility;
 }
 
 let current: AppPlatform | null = null;

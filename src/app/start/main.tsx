@@ -12,6 +12,7 @@ import { createWebPlatform } from './web-platform.ts';
 import { BrowserBackChannel } from '../../platform/web/back-channel.ts';
 import { releaseLaunchScreen, showLaunchFailure } from '../../platform/web/launch-screen.ts';
 import { askPersistentStorage } from '../../platform/web/persist.ts';
+import { registerServiceWorker, serviceWorkerBuilt } from '../../platform/web/service-worker-registration.ts';
 import { App } from './App.tsx';
 import { navigator } from '../core/navigator.ts';
 import { registry } from '../core/registry.ts';
@@ -28,6 +29,7 @@ export async function main(): Promise<void> {
   setSnackbarPresenter(new ToastSnackbar({ anchor: visibleSnackbarAnchor }));
   setExternalOpener({ open: (url) => platform.openExternal(url) });
   whenFirstFrame(releaseLaunchScreen);
+  if (serviceWorkerBuilt()) whenFirstFrame(() => registerServiceWorker());
   try {
     await initServices(platform, (step) => requestAnimationFrame(() => setTimeout(step, 0)));
   } catch (e) {

@@ -20,15 +20,18 @@ const names = () => navigator.stack.value.map((e) => e.name);
 
 describe('routes', () => {
   it('holds the screens of this release in order, "/app" without a transition', () => {
-    expect(routes.map((r) => r.name)).toEqual(['/welcome', '/app', '/cdrinfo', '/cdrversion', '/settings', '/about']);
+    expect(routes.map((r) => r.name)).toEqual(['/welcome', '/app', '/quillorn', '/cdrinfo', '/cdrversion', '/settings', '/about']);
     expect(routes.find((r) => r.name === '/app')!.transition).toBe(false);
   });
 
   it.each([
-    [true, ['/welcome']],
-    [false, ['/app']],
-  ])('first open %s starts on %j', (firstOpen, stack) => {
+    [true, '', ['/welcome']],
+    [false, '', ['/app']],
+    [true, '/cache/a.cdr', ['/welcome']],
+    [false, '/cache/a.cdr', ['/quillorn']],
+  ])('first open %s with path %j starts on %j', (firstOpen, path, stack) => {
     registry.find(AppSettingsController).isFirstOpen = firstOpen;
+    registry.find(CurrentFileController).path.value = path;
     navigator.start();
     expect(names()).toEqual(stack);
   });

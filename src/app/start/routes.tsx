@@ -11,6 +11,8 @@ import { ConvertPage } from '../pages/convert/ConvertPage.tsx';
 import { CdrInfoPage } from '../pages/details/CdrInfoPage.tsx';
 import { AppController } from '../pages/home/AppController.ts';
 import { HomePage } from '../pages/home/HomePage.tsx';
+import { MeasureController } from '../pages/measure/MeasureController.ts';
+import { MeasurePage } from '../pages/measure/MeasurePage.tsx';
 import { PreviewController } from '../pages/preview/PreviewController.ts';
 import { SettingsController } from '../pages/settings/SettingsController.ts';
 import { SettingsPage } from '../pages/settings/SettingsPage.tsx';
@@ -23,13 +25,19 @@ export function WelcomeBinding(): void {
 
 export function AppBinding(): void {
   registry.put(AppController, new AppController());
+  registry.lazyPut(MeasureController, () => new MeasureController());
   // Registered at start-up, so the start-up instance stays.
   registry.lazyPut(CurrentFileController, () => new CurrentFileController());
+}
+
+export function MeasureBinding(): void {
+  registry.lazyPut(MeasureController, () => new MeasureController());
 }
 
 export function CdrInfoBinding(): void {
   registry.lazyPut(CurrentFileController, () => new CurrentFileController());
   registry.lazyPut(PreviewController, () => new PreviewController());
+  registry.lazyPut(MeasureController, () => new MeasureController());
   registry.lazyPut(ConvertController, () => new ConvertController());
 }
 
@@ -44,6 +52,7 @@ export function SettingsBinding(): void {
 export const routes: readonly RouteDef[] = [
   { name: '/welcome', page: WelcomePage, binding: WelcomeBinding, guard: (name) => StartRouteGuard.redirect(name) },
   { name: '/app', page: HomePage, binding: AppBinding, transition: false },
+  { name: '/quillorn', page: MeasurePage, binding: MeasureBinding },
   { name: '/cdrinfo', page: CdrInfoPage, binding: CdrInfoBinding },
   { name: '/cdrversion', page: ConvertPage, binding: ConvertBinding },
   { name: '/settings', page: SettingsPage, binding: SettingsBinding },

@@ -7,6 +7,7 @@ import type { AppPlatform } from '../services/app-platform.ts';
 import { ConversionTracker } from '../services/conversion-tracker.ts';
 import { CurrentFileController } from '../services/current-file-controller.ts';
 import { RecentFilesService } from '../services/recent-files-service.ts';
+import { SharedLinkService } from '../services/shared-link-service.ts';
 import { StorageService } from '../services/storage-service.ts';
 import { UserController } from '../services/user-controller.ts';
 import { registry } from '../core/registry.ts';
@@ -23,7 +24,7 @@ export async function initServices(platform: AppPlatform, afterFirstFrame: (step
   // Conversions outlive the page that started them (the conversion page reads it).
   registry.put(ConversionTracker, new ConversionTracker(), { permanent: true });
   registry.put(CurrentFileController, new CurrentFileController());
-  afterFirstFrame(() => void onFirstFrame());
+  afterFirstFrame(() => void onFirstFrame(platform));
 }
 
 let firstFrameSteps: Array<() => void> = [];
@@ -33,7 +34,16 @@ export function whenFirstFrame(step: () => void): void {
   firstFrameSteps.push(step);
 }
 
-export async function onFirstFrame(): Promise<void> {
+/** Registers the link service (files from other apps reach the app from then on), then runs the steps. */
+export async function onFirstFrame(platform?: AppPlatform): Promise<void> {
+  const links = platform?.links;
+  if (links && !registry.isRegistered(SharedLinkService)) {
+    try {
+      await registry.putAsync(SharedLinkService, () => new SharedLinkService(links).init(), { permanent: true });
+    } catch (e) {
+      console.error(e);
+    }
+  }
   const steps = firstFrameSteps;
   firstFrameSteps = [];
   for (const s of steps) s();

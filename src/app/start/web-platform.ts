@@ -5,6 +5,8 @@ import { appPackageName, appVersion } from '../../platform/web/app-version.ts';
 import { deviceLocale } from '../../platform/web/device-locale.ts';
 import { openExternal } from '../../platform/web/external-opener.ts';
 import { pickOneFile } from '../../platform/web/file-picker.ts';
+import { webCacheDir } from '../../platform/web/incoming-files.ts';
+import { BrowserLinks } from '../../platform/web/incoming-links.ts';
 import { LocalStorageStore } from '../../platform/web/key-value-store.ts';
 import { MountedFileSystem } from '../../platform/web/mounted-fs.ts';
 import { OpfsUiFileSystem } from '../../platform/web/opfs-ui.ts';
@@ -16,7 +18,7 @@ import { baseName } from '../../platform/fs/path.ts';
 import type { AppPlatform, PackageInfo } from '../services/app-platform.ts';
 import { BrowserWorkerHost } from '../../worker/browser/host.ts';
 
-export const webCacheDir = '/cache';
+export { webCacheDir };
 
 export function createWebPlatform(): AppPlatform {
   const opfs = new OpfsUiFileSystem();
@@ -59,6 +61,7 @@ export function createWebPlatform(): AppPlatform {
     },
     deviceLocale: () => deviceLocale(),
     setPreferredOrientations,
+    links: new BrowserLinks(),
     async packageInfo(): Promise<PackageInfo> {
       return { appName: 'Quillorn', packageName: appPackageName(), version: appVersion(), buildNumber: '', buildSignature: '', installerStore: '' };
     },
