@@ -18,6 +18,7 @@ export class ConversionState {
   dataFiles: ByteReader[] = [];
   dataFileModified: boolean[] = [];
   nextCmprFile = 0;
+  emptyClipGroupIds: number[] = [];
   private readonly opened: FileReader[] = [];
 
   constructor(

@@ -6,6 +6,11 @@ import type { ConversionState } from './conversion-state.ts';
 import { fourcc, ID, INLINE_MARK } from './fourcc.ts';
 import type { RiffChunk } from './riff-chunk.ts';
 import { formVersionLetter } from './version-letter.ts';
+import { CONFIG_RULES } from './rules/config.ts';
+import { FILL_RULES } from './rules/fills.ts';
+import { OBJECT_RULES } from './rules/objects.ts';
+import { OUTLINE_RULES } from './rules/outlines.ts';
+import { TRANSFORM_RULES } from './rules/transforms.ts';
 
 /** Ids removed with everything under them. */
 const REMOVED = new Set(['url ', 'udaf', 'clol', 'sytr', 'udat', 'bmkt', 'syst'].map(fourcc));
@@ -18,10 +23,17 @@ const RULES = new Map<number, Rule>([
   [ID.fver, rewriteFver],
   [ID.vrsn, rewriteVrsn],
   [ID.spid, rewriteSpid],
+  ...FILL_RULES,
+  ...OUTLINE_RULES,
+  ...OBJECT_RULES,
+  ...TRANSFORM_RULES,
+  ...CONFIG_RULES,
 ]);
 
 export function rewriteTree(state: ConversionState): void {
-  setFormVersion(state.root, state.targetVersion);
+  // A copy in the source's own version keeps the source's letter: newer files do not
+  // follow the letter rule ("Q" at 2430, "R" at 2500).
+  if (state.targetVersion !== state.sourceVersion) setFormVersion(state.root, state.targetVersion);
   rewriteChunk(state, state.root);
 }
 
