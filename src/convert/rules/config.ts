@@ -3,10 +3,10 @@
 // form (which gives the configuration the length every X4 file has).
 
 import type { ConversionState } from '../conversion-state.ts';
-import { fourcc } from '../fourcc.ts';
-import type { RiffChunk } from '../riff-chunk.ts';
+import { ID } from '../../format/fourcc.ts';
+import type { RiffChunk } from '../read/riff-chunk.ts';
 import { concatBytes, setU32 } from '../../format/records/record-bytes.ts';
-import { recordBytes, replaceRecordBytes } from './replace-bytes.ts';
+import { recordBytes, type Rule } from './rule.ts';
 import { configColoursToX4, X4_COLOUR_TARGET } from './x4-colours.ts';
 
 /** Each two hexadecimal digits give one byte, high half first. */
@@ -59,7 +59,7 @@ export function patchMcfg(state: ConversionState, chunk: RiffChunk): void {
     const source = bytes ?? recordBytes(chunk);
     bytes = (source && configColoursToX4(source)) ?? bytes;
   }
-  if (bytes !== undefined) replaceRecordBytes(state, chunk, bytes);
+  if (bytes !== undefined) state.replaceBytes(chunk, bytes);
 }
 
-export const CONFIG_RULES = new Map([[fourcc('mcfg'), patchMcfg]]);
+export const CONFIG_RULES: ReadonlyMap<number, Rule> = new Map<number, Rule>([[ID.mcfg, patchMcfg]]);

@@ -5,10 +5,10 @@
 import { ByteBuilder } from '../../platform/byte-builder.ts';
 import { FILL_TEXTURE, MAIN_BLOCK_TAG } from '../../format/records/property-blocks.ts';
 import { clampedSlice, u16At, u32At } from '../../format/records/record-bytes.ts';
-import { fourcc } from '../fourcc.ts';
+import { ID } from '../../format/fourcc.ts';
 import type { ConversionState } from '../conversion-state.ts';
-import type { RiffChunk } from '../riff-chunk.ts';
-import { recordBytes, replaceRecordBytes } from './replace-bytes.ts';
+import type { RiffChunk } from '../read/riff-chunk.ts';
+import { recordBytes, type Rule } from './rule.ts';
 import { fillColoursToX4, X4_COLOUR_TARGET } from './x4-colours.ts';
 
 /**
@@ -92,7 +92,7 @@ export function rewriteFild(state: ConversionState, chunk: RiffChunk): void {
   // Records kept in place (sources before X6) hold no newer blocks.
   let bytes = chunk.dataFileData !== undefined ? rewriteFillData(source, s, t) : undefined;
   if (t <= X4_COLOUR_TARGET) bytes = fillColoursToX4(bytes ?? source) ?? bytes;
-  if (bytes !== undefined) replaceRecordBytes(state, chunk, bytes);
+  if (bytes !== undefined) state.replaceBytes(chunk, bytes);
 }
 
-export const FILL_RULES = new Map([[fourcc('fild'), rewriteFild]]);
+export const FILL_RULES: ReadonlyMap<number, Rule> = new Map<number, Rule>([[ID.fild, rewriteFild]]);

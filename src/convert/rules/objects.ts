@@ -7,10 +7,10 @@ import { ARG, OBJECT_TYPE, readObjectRecord, writeObjectRecord, type ObjectArgum
 import { RECTANGLE_GEOMETRY_LENGTH } from '../../format/records/rectangle-geometry.ts';
 import { concatBytes, setU32, u32At } from '../../format/records/record-bytes.ts';
 import type { ConversionState } from '../conversion-state.ts';
-import { fourcc } from '../fourcc.ts';
-import type { RiffChunk } from '../riff-chunk.ts';
+import { ID } from '../../format/fourcc.ts';
+import type { RiffChunk } from '../read/riff-chunk.ts';
 import { rectangleToCurve } from './rectangle-curve.ts';
-import { recordBytes, replaceRecordBytes } from './replace-bytes.ts';
+import { recordBytes, type Rule } from './rule.ts';
 
 const QUOTED_DECIMAL = /"(\d+\.\d+)"/g;
 
@@ -92,7 +92,7 @@ export function rewriteObjectData(state: ConversionState, chunk: RiffChunk): voi
   const source = recordBytes(chunk);
   if (source === undefined) return;
   const bytes = rewriteObjectBytes(source, state.sourceVersion, state.targetVersion, state.emptyClipGroupIds);
-  if (bytes !== undefined) replaceRecordBytes(state, chunk, bytes);
+  if (bytes !== undefined) state.replaceBytes(chunk, bytes);
 }
 
-export const OBJECT_RULES = new Map([[fourcc('loda'), rewriteObjectData]]);
+export const OBJECT_RULES: ReadonlyMap<number, Rule> = new Map<number, Rule>([[ID.loda, rewriteObjectData]]);

@@ -5,9 +5,9 @@
 import { readOffsetTable, writeOffsetTable } from '../../format/records/offset-table.ts';
 import { setU32, u16At, u32At } from '../../format/records/record-bytes.ts';
 import type { ConversionState } from '../conversion-state.ts';
-import { fourcc } from '../fourcc.ts';
-import type { RiffChunk } from '../riff-chunk.ts';
-import { replaceRecordBytes } from './replace-bytes.ts';
+import { ID } from '../../format/fourcc.ts';
+import type { RiffChunk } from '../read/riff-chunk.ts';
+import type { Rule } from './rule.ts';
 
 const NEW_FORM = 1740;
 const OLD_FORM = 1300;
@@ -15,14 +15,11 @@ const OLD_FORM = 1300;
 const SHORT_MARK = 32;
 const SHORT_ENTRY = 26;
 const ONE_HIGH_WORD = 0x3ff00000;
-const ID_TRFL = fourcc('trfl');
-const ID_LGOB = fourcc('lgob');
-const ID_LNKG = fourcc('lnkg');
 
 function insideLinkGroup(chunk: RiffChunk): boolean {
   const p = chunk.parent;
   const g = p?.parent;
-  return p?.fourcc === ID_TRFL && g?.fourcc === ID_LGOB && g.parent?.fourcc === ID_LNKG;
+  return p?.fourcc === ID.trfl && g?.fourcc === ID.lgob && g.parent?.fourcc === ID.lnkg;
 }
 
 /** The entry in the 1300 form, or undefined when it is too short to carry what that form writes. */
@@ -63,7 +60,7 @@ export function rewriteTransforms(state: ConversionState, chunk: RiffChunk): voi
   if (chunk.dataFileData === undefined) return;
   const identity = state.targetVersion === 1400 && insideLinkGroup(chunk);
   const bytes = rewriteTransformBytes(chunk.dataFileData.all(), state.sourceVersion, state.targetVersion, identity);
-  if (bytes !== undefined) replaceRecordBytes(state, chunk, bytes);
+  if (bytes !== undefined) state.replaceBytes(chunk, bytes);
 }
 
-export const TRANSFORM_RULES = new Map([[fourcc('trfd'), rewriteTransforms]]);
+export const TRANSFORM_RULES: ReadonlyMap<number, Rule> = new Map<number, Rule>([[ID.trfd, rewriteTransforms]]);
