@@ -10,4 +10,5 @@ export * from './images.ts';
 export * from './metadata.ts';
 export * from './containers.ts';
 export * from './drawings.ts';
+export * from './object-records.ts';
 export * from './big-drawings.ts';

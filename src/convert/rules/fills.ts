@@ -3,7 +3,8 @@
 // versions expect, and X4 targets get colours in the X4 form.
 
 import { ByteBuilder } from '../../platform/byte-builder.ts';
-import { FILL_TEXTURE, MAIN_BLOCK_TAG } from '../../format/records/property-blocks.ts';
+import { FillType } from '../../format/records/fild.ts';
+import { MAIN_BLOCK_TAG } from '../../format/records/property-blocks.ts';
 import { clampedSlice, u16At, u32At } from '../../format/records/record-bytes.ts';
 import { ID } from '../../format/fourcc.ts';
 import type { ConversionState } from '../conversion-state.ts';
@@ -61,7 +62,7 @@ function rewriteMainBlock(block: Uint8Array, type: number, s: number, t: number,
     const tag = u32At(block, p);
     const length = u32At(block, p + 4);
     p += 8;
-    if (type === FILL_TEXTURE && tag === MAIN_BLOCK_TAG && s >= 2000 && t < 2000) {
+    if (type === FillType.texture && tag === MAIN_BLOCK_TAG && s >= 2000 && t < 2000) {
       out.writeUint32(tag);
       out.writeUint32(length + 2);
       out.writeBytes(clampedSlice(block, p, length));

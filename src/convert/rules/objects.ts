@@ -3,7 +3,7 @@
 // and every target from X4 on gets the fixed argument 12000 it expects.
 
 import { decodeUtf8, encodeUtf16le } from '../../platform/text.ts';
-import { ARG, OBJECT_TYPE, readObjectRecord, writeObjectRecord, type ObjectArgument } from '../../format/records/object-record.ts';
+import { ArgType as ARG, ObjectType, readObjectRecord, writeObjectRecord, type ObjectArgument } from '../../format/records/loda.ts';
 import { RECTANGLE_GEOMETRY_LENGTH } from '../../format/records/rectangle-geometry.ts';
 import { concatBytes, setU32, u32At } from '../../format/records/record-bytes.ts';
 import type { ConversionState } from '../conversion-state.ts';
@@ -43,11 +43,11 @@ export function rewriteObjectBytes(b: Uint8Array, s: number, t: number, emptyCli
     let drop = false;
     switch (arg.id) {
       case ARG.geometry:
-        if (record.type === OBJECT_TYPE.rectangle && s >= 1500 && t <= 1400 && arg.bytes.length >= RECTANGLE_GEOMETRY_LENGTH) {
+        if (record.type === ObjectType.rectangle && s >= 1500 && t <= 1400 && arg.bytes.length >= RECTANGLE_GEOMETRY_LENGTH) {
           arg.bytes = rectangleToCurve(arg.bytes);
-          record.type = OBJECT_TYPE.curve;
+          record.type = ObjectType.curve;
           changed = true;
-        } else if (record.type === OBJECT_TYPE.curve && s >= 1700 && t <= 1600) {
+        } else if (record.type === ObjectType.curve && s >= 1700 && t <= 1600) {
           arg.bytes = concatBytes([arg.bytes, new Uint8Array(8)]);
           changed = true;
         }
@@ -63,7 +63,7 @@ export function rewriteObjectBytes(b: Uint8Array, s: number, t: number, emptyCli
         }
         break;
       case ARG.dropShadow:
-        if (record.type === OBJECT_TYPE.dropShadow && s >= 2200 && t >= 1300 && t <= 2100 && firstWord === 2200) changed = true;
+        if (record.type === ObjectType.dropShadow && s >= 2200 && t >= 1300 && t <= 2100 && firstWord === 2200) changed = true;
         break;
       case ARG.powerClip:
         if (s >= 1600 && (t === 1400 || t === 1500) && firstWord !== undefined && emptyClipGroupIds.includes(firstWord)) drop = true;
@@ -72,7 +72,7 @@ export function rewriteObjectBytes(b: Uint8Array, s: number, t: number, emptyCli
         if (t <= 1400) drop = true;
         break;
       case ARG.bitmapExtra:
-        if (record.type === OBJECT_TYPE.bitmap && s >= 1300 && s <= 1700) drop = true;
+        if (record.type === ObjectType.bitmap && s >= 1300 && s <= 1700) drop = true;
         break;
     }
     if (drop) changed = true;

@@ -9,8 +9,9 @@ import {
   COLOUR_FIELDS_TAG, COLOUR_ID_TAG, COLOUR_PROPERTY_HEADER, readColourProperties, X4_COLOUR_RECORD_TAIL, type ColourProperty,
 } from '../../format/records/colour-properties.ts';
 import {
-  FILL_FOUNTAIN, FILL_UNIFORM, FOUNTAIN_STOPS_AT, MAIN_BLOCK_TAG, OUTLINE_COLOUR_BLOCK, readBlocks, type Block,
+  FOUNTAIN_STOPS_AT, MAIN_BLOCK_TAG, OUTLINE_COLOUR_BLOCK, readBlocks, type Block,
 } from '../../format/records/property-blocks.ts';
+import { FillType } from '../../format/records/fild.ts';
 import { concatBytes, setU32, u16At, u32At } from '../../format/records/record-bytes.ts';
 
 /** Targets at or below this version get colours in the X4 form. */
@@ -73,7 +74,7 @@ function blockWith(tag: number, data: readonly Uint8Array[]): Uint8Array[] {
 
 function mainBlockToX4(b: Uint8Array, main: Block): Uint8Array[] | undefined {
   const type = u16At(b, main.dataStart);
-  if (type !== FILL_UNIFORM && type !== FILL_FOUNTAIN) return undefined;
+  if (type !== FillType.uniform && type !== FillType.fountain) return undefined;
   const props = readBlocks(b, main.dataStart + 2, main.end);
   if (props === undefined) return undefined;
   let changed = false;
@@ -81,7 +82,7 @@ function mainBlockToX4(b: Uint8Array, main: Block): Uint8Array[] | undefined {
   let last = main.dataStart + 2;
   for (const prop of props) {
     const content = b.subarray(prop.dataStart, prop.end);
-    const x4 = prop.tag === MAIN_BLOCK_TAG ? (type === FILL_UNIFORM ? colourRecordToX4(content) : fountainToX4(content)) : undefined;
+    const x4 = prop.tag === MAIN_BLOCK_TAG ? (type === FillType.uniform ? colourRecordToX4(content) : fountainToX4(content)) : undefined;
     parts.push(...(x4 !== undefined ? blockWith(prop.tag, [x4]) : [b.subarray(prop.start, prop.end)]));
     if (x4 !== undefined) changed = true;
     last = prop.end;

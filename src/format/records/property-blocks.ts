@@ -7,10 +7,6 @@ import { u32At } from './record-bytes.ts';
 export const BLOCK_HEADER = 8;
 /** The fill's main block, and inside it the property that carries its colour or gradient. */
 export const MAIN_BLOCK_TAG = 1300;
-/** Fill types that carry colours. */
-export const FILL_UNIFORM = 1;
-export const FILL_FOUNTAIN = 2;
-export const FILL_TEXTURE = 11;
 /** An outline's colour block: a colour property list. */
 export const OUTLINE_COLOUR_BLOCK = 2;
 /** A fountain fill's property 1300: 40 bytes of settings, u16 stop count, the stops. */
