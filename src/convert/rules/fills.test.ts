@@ -90,6 +90,11 @@ describe('fill records of X4 copies hold colours in the X4 form', () => {
     expect(new DataView(out.buffer, out.byteOffset).getUint32(18, true)).toBe(46);
   });
 
+  it('target 1500: a uniform colour record of X6 and later keeps its identifier and gets the 67 bytes of X5', () => {
+    const { out } = run(1700, 1500, fill(3, 1, { version: 1700, colour: rgb('#c73a8b') }).data);
+    expect([...mainBlock(out)]).toEqual([...mainBlock(fill(3, 1, { version: 1500, colour: rgb('#c73a8b') }).data)]);
+  });
+
   it.each([1500, 1600])('target %i keeps the identifiers', (t) => {
     const src = fountainFill(3, stops, { version: 1700 }).data;
     expect([...run(1700, t, src).out]).toEqual([...src]);

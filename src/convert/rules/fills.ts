@@ -1,6 +1,6 @@
 // Fill records: blocks tagged with a version newer than the target are
 // dropped, texture fills of 2000 and later get back the two bytes older
-// versions expect, and X4 targets get colours in the X4 form.
+// versions expect, and X4 and X5 targets get colours in their own form.
 
 import { ByteBuilder } from '../../platform/byte-builder.ts';
 import { FillType } from '../../format/records/fild.ts';
@@ -10,7 +10,7 @@ import { ID } from '../../format/fourcc.ts';
 import type { ConversionState } from '../conversion-state.ts';
 import type { RiffChunk } from '../read/riff-chunk.ts';
 import { recordBytes, type Rule } from './rule.ts';
-import { fillColoursToX4, X4_COLOUR_TARGET } from './x4-colours.ts';
+import { fillColoursToOld, X4_COLOUR_TARGET, X5_COLOUR_TARGET } from './x4-colours.ts';
 
 /**
  * The fill record without the blocks and properties tagged above T, or undefined when
@@ -92,7 +92,7 @@ export function rewriteFild(state: ConversionState, chunk: RiffChunk): void {
   if (source === undefined) return;
   // Records kept in place (sources before X6) hold no newer blocks.
   let bytes = chunk.dataFileData !== undefined ? rewriteFillData(source, s, t) : undefined;
-  if (t <= X4_COLOUR_TARGET) bytes = fillColoursToX4(bytes ?? source) ?? bytes;
+  if (t <= X5_COLOUR_TARGET && t < s) bytes = fillColoursToOld(bytes ?? source, t <= X4_COLOUR_TARGET) ?? bytes;
   if (bytes !== undefined) state.replaceBytes(chunk, bytes);
 }
 

@@ -16,6 +16,8 @@ import { concatBytes, setU32, u16At, u32At } from '../../format/records/record-b
 
 /** Targets at or below this version get colours in the X4 form. */
 export const X4_COLOUR_TARGET = 1400;
+/** Targets at or below this version get uniform colour records of X4 and X5 length. */
+export const X5_COLOUR_TARGET = 1500;
 
 const COLOUR_FIELDS = 12;
 const COLOUR_ID = 16;
@@ -32,16 +34,19 @@ function withoutIds(b: Uint8Array, props: readonly ColourProperty[]): Uint8Array
   return props.filter((p) => p.tag !== COLOUR_ID_TAG).map((p) => b.subarray(p.start, p.end));
 }
 
-/** A uniform fill's colour record: list without identifiers, then the X4 tail of 24 bytes. */
-function colourRecordToX4(c: Uint8Array): Uint8Array | undefined {
+/**
+ * A uniform fill's colour record: the list (without identifiers for X4), then the tail of
+ * 24 bytes that X4 and X5 records have (X6 and later have 16).
+ */
+function colourRecordToOld(c: Uint8Array, dropIds: boolean): Uint8Array | undefined {
   const props = readColourProperties(c, 0);
   if (props === undefined) return undefined;
-  const kept = withoutIds(c, props);
-  if (kept === undefined) return undefined;
+  const kept = dropIds ? withoutIds(c, props) : undefined;
   const tail = c.subarray(props[props.length - 1].end);
+  if (kept === undefined && tail.length >= X4_COLOUR_RECORD_TAIL) return undefined;
   const fitted = new Uint8Array(Math.max(tail.length, X4_COLOUR_RECORD_TAIL));
   fitted.set(tail);
-  return concatBytes([...kept, fitted]);
+  return concatBytes([...(kept ?? props.map((p) => c.subarray(p.start, p.end))), fitted]);
 }
 
 /** A fountain fill's settings and stops (colour list, u16 position) without identifiers. */
@@ -72,7 +77,7 @@ function blockWith(tag: number, data: readonly Uint8Array[]): Uint8Array[] {
   return [u32Bytes(tag), u32Bytes(length), ...data];
 }
 
-function mainBlockToX4(b: Uint8Array, main: Block): Uint8Array[] | undefined {
+function mainBlockToOld(b: Uint8Array, main: Block, dropIds: boolean): Uint8Array[] | undefined {
   const type = u16At(b, main.dataStart);
   if (type !== FillType.uniform && type !== FillType.fountain) return undefined;
   const props = readBlocks(b, main.dataStart + 2, main.end);
@@ -82,7 +87,8 @@ function mainBlockToX4(b: Uint8Array, main: Block): Uint8Array[] | undefined {
   let last = main.dataStart + 2;
   for (const prop of props) {
     const content = b.subarray(prop.dataStart, prop.end);
-    const x4 = prop.tag === MAIN_BLOCK_TAG ? (type === FillType.uniform ? colourRecordToX4(content) : fountainToX4(content)) : undefined;
+    let x4: Uint8Array | undefined;
+    if (prop.tag === MAIN_BLOCK_TAG) x4 = type === FillType.uniform ? colourRecordToOld(content, dropIds) : dropIds ? fountainToX4(content) : undefined;
     parts.push(...(x4 !== undefined ? blockWith(prop.tag, [x4]) : [b.subarray(prop.start, prop.end)]));
     if (x4 !== undefined) changed = true;
     last = prop.end;
@@ -110,9 +116,13 @@ function rebuildBlocks(b: Uint8Array, change: (block: Block) => Uint8Array[] | u
   return concatBytes(parts);
 }
 
-/** A fill record ("fild") with its uniform colour or gradient stops in the X4 form; undefined when nothing changes. */
-export function fillColoursToX4(b: Uint8Array): Uint8Array | undefined {
-  return rebuildBlocks(b, (block) => (block.tag === MAIN_BLOCK_TAG ? mainBlockToX4(b, block) : undefined));
+/**
+ * A fill record ("fild") with its uniform colour or gradient stops in the X4 form, or with
+ * `dropIds` false in the X5 form (identifiers kept, the X5 colour record tail); undefined
+ * when nothing changes.
+ */
+export function fillColoursToOld(b: Uint8Array, dropIds = true): Uint8Array | undefined {
+  return rebuildBlocks(b, (block) => (block.tag === MAIN_BLOCK_TAG ? mainBlockToOld(b, block, dropIds) : undefined));
 }
 
 /** An outline record ("outl") whose colour block is in the X4 form; undefined when nothing changes. */
