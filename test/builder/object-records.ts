@@ -162,12 +162,13 @@ export function configColourEntry(colour: Colour, version: number): Uint8Array {
 }
 
 /**
- * A document configuration "mcfg" of X4 to 2018 laid out as real ones are where conversion
- * looks: one block 1300 holding settings with six colour entries among them; 8197 bytes at
- * X4 and 8323 from X5 (each entry 21 bytes longer).
+ * A document configuration "mcfg" laid out as real ones are where conversion looks: one
+ * block 1300 holding settings with colour entries among them; 8197 bytes at X4 and 8323
+ * from X5 (each of six entries 21 bytes longer), 7944 from 2019 (three blocks fewer).
  */
 export function fullConfig(version: number): ChunkNode {
   const entry = configColourEntry({ model: 5, palette: 5, value: 0xc400 }, version);
+  if (version >= 2100) return chunk('mcfg', blocks([{ tag: 1300, data: fit(concat([zeros(752), entry, zeros(100), entry, entry]), 7944 - 8) }]));
   const body = concat([zeros(752), entry, zeros(100), entry, entry, entry, zeros(200), entry, entry]);
   const x4Body = 8197 - 8;
   const size = x4Body + (version >= 1500 ? 6 * 21 : 0);

@@ -16,12 +16,20 @@ export function f64At(b: Uint8Array, at: number): number {
   return new DataView(b.buffer, b.byteOffset + at, 8).getFloat64(0, true);
 }
 
+// Stores byte by byte: a DataView per store costs more than the store on records
+// written by the hundred thousand.
 export function setU32(b: Uint8Array, at: number, v: number): void {
-  new DataView(b.buffer, b.byteOffset, b.byteLength).setUint32(at, v >>> 0, true);
+  if (at < 0 || at + 4 > b.length) throw new RangeError(`store of 4 bytes at ${at} outside ${b.length}`);
+  b[at] = v & 0xff;
+  b[at + 1] = (v >>> 8) & 0xff;
+  b[at + 2] = (v >>> 16) & 0xff;
+  b[at + 3] = (v >>> 24) & 0xff;
 }
 
 export function setU16(b: Uint8Array, at: number, v: number): void {
-  new DataView(b.buffer, b.byteOffset, b.byteLength).setUint16(at, v & 0xffff, true);
+  if (at < 0 || at + 2 > b.length) throw new RangeError(`store of 2 bytes at ${at} outside ${b.length}`);
+  b[at] = v & 0xff;
+  b[at + 1] = (v >>> 8) & 0xff;
 }
 
 /** Bytes [from, from + n) of b, cut at its end. */
