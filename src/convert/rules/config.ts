@@ -2,6 +2,7 @@
 // that versions up to 2018 expect, and X4 targets get its colours in the X4
 // form (which gives the configuration the length every X4 file has).
 
+import { Version } from '../../format/versions.ts';
 import type { ConversionState } from '../conversion-state.ts';
 import { ID } from '../../format/fourcc.ts';
 import type { RiffChunk } from '../read/riff-chunk.ts';
@@ -44,14 +45,14 @@ export function patchMcfgBytes(b: Uint8Array, t: number): Uint8Array {
   setU32(out, 0, 1300);
   setU32(out, 4, 8315);
   out[922] = 0xc4;
-  if (t === 1300) out[765] = 5;
+  if (t === Version.X3) out[765] = 5;
   return out;
 }
 
 export function patchMcfg(state: ConversionState, chunk: RiffChunk): void {
   const { sourceVersion: s, targetVersion: t } = state;
   let bytes: Uint8Array | undefined;
-  if (s >= 2100 && t >= 1300 && t <= 2000) {
+  if (s >= Version.V2019 && t >= Version.X3 && t <= Version.V2018) {
     if (chunk.dataFileData === undefined) throw new Error('the configuration record of a 2019+ drawing is not in a data file');
     bytes = patchMcfgBytes(chunk.dataFileData.all(), t);
   }

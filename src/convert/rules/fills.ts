@@ -2,6 +2,7 @@
 // dropped, texture fills of 2000 and later get back the two bytes older
 // versions expect, and X4 and X5 targets get colours in their own form.
 
+import { Version } from '../../format/versions.ts';
 import { ByteBuilder } from '../../platform/byte-builder.ts';
 import { FillType } from '../../format/records/fild.ts';
 import { MAIN_BLOCK_TAG } from '../../format/records/property-blocks.ts';
@@ -18,7 +19,7 @@ import { fillColoursToOld, X4_COLOUR_TARGET, X5_COLOUR_TARGET } from './x4-colou
  * drawing's block 2400 hides the fill colour from older readers).
  */
 export function rewriteFillData(bytes: Uint8Array, s: number, t: number): Uint8Array | undefined {
-  if (t >= s || t < 1300) return undefined;
+  if (t >= s || t < Version.X3) return undefined;
   const out = new ByteBuilder(bytes.length + 2);
   out.writeUint32(u32At(bytes, 0));
   let changed = false;
@@ -62,7 +63,7 @@ function rewriteMainBlock(block: Uint8Array, type: number, s: number, t: number,
     const tag = u32At(block, p);
     const length = u32At(block, p + 4);
     p += 8;
-    if (type === FillType.texture && tag === MAIN_BLOCK_TAG && s >= 2000 && t < 2000) {
+    if (type === FillType.texture && tag === MAIN_BLOCK_TAG && s >= Version.V2018 && t < Version.V2018) {
       out.writeUint32(tag);
       out.writeUint32(length + 2);
       out.writeBytes(clampedSlice(block, p, length));

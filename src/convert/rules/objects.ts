@@ -2,6 +2,7 @@
 // or brought into their older form, rectangles become curves for X4 and older,
 // and every target from X4 on gets the fixed argument 12000 it expects.
 
+import { Version } from '../../format/versions.ts';
 import { decodeUtf8, encodeUtf16le } from '../../platform/text.ts';
 import { ArgType as ARG, ObjectType, readObjectRecord, writeObjectRecord, type ObjectArgument } from '../../format/records/loda.ts';
 import { RECTANGLE_GEOMETRY_LENGTH } from '../../format/records/rectangle-geometry.ts';
@@ -43,18 +44,18 @@ export function rewriteObjectBytes(b: Uint8Array, s: number, t: number, emptyCli
     let drop = false;
     switch (arg.id) {
       case ARG.geometry:
-        if (record.type === ObjectType.rectangle && s >= 1500 && t <= 1400 && arg.bytes.length >= RECTANGLE_GEOMETRY_LENGTH) {
+        if (record.type === ObjectType.rectangle && s >= Version.X5 && t <= Version.X4 && arg.bytes.length >= RECTANGLE_GEOMETRY_LENGTH) {
           arg.bytes = rectangleToCurve(arg.bytes);
           record.type = ObjectType.curve;
           changed = true;
-        } else if (record.type === ObjectType.curve && s >= 1700 && t <= 1600) {
+        } else if (record.type === ObjectType.curve && s >= Version.X7 && t <= Version.X6) {
           arg.bytes = concatBytes([arg.bytes, new Uint8Array(8)]);
           changed = true;
         }
         break;
       case ARG.text:
-        if (s >= 1600 && t < 1600) drop = true;
-        else if (s >= 1700 && t === 1600) {
+        if (s >= Version.X6 && t < Version.X6) drop = true;
+        else if (s >= Version.X7 && t === Version.X6) {
           const text = textTo1600(arg.bytes);
           if (text !== undefined) {
             arg.bytes = text;
@@ -63,23 +64,23 @@ export function rewriteObjectBytes(b: Uint8Array, s: number, t: number, emptyCli
         }
         break;
       case ARG.dropShadow:
-        if (record.type === ObjectType.dropShadow && s >= 2200 && t >= 1300 && t <= 2100 && firstWord === 2200) changed = true;
+        if (record.type === ObjectType.dropShadow && s >= Version.V2020 && t >= Version.X3 && t <= Version.V2019 && firstWord === Version.V2020) changed = true;
         break;
       case ARG.powerClip:
-        if (s >= 1600 && (t === 1400 || t === 1500) && firstWord !== undefined && emptyClipGroupIds.includes(firstWord)) drop = true;
+        if (s >= Version.X6 && (t === Version.X4 || t === Version.X5) && firstWord !== undefined && emptyClipGroupIds.includes(firstWord)) drop = true;
         break;
       case ARG.fixed:
-        if (t <= 1400) drop = true;
+        if (t <= Version.X4) drop = true;
         break;
       case ARG.bitmapExtra:
-        if (record.type === ObjectType.bitmap && s >= 1300 && s <= 1700) drop = true;
+        if (record.type === ObjectType.bitmap && s >= Version.X3 && s <= Version.X7) drop = true;
         break;
     }
     if (drop) changed = true;
     else kept.push(arg);
   }
   let inserted = false;
-  if (t >= 1400 && !kept.some((a) => a.id === ARG.fixed)) {
+  if (t >= Version.X4 && !kept.some((a) => a.id === ARG.fixed)) {
     const at = kept.findIndex((a) => a.id < ARG.fixed);
     kept.splice(at < 0 ? kept.length : at, 0, { id: ARG.fixed, bytes: new Uint8Array(4) });
     inserted = true;

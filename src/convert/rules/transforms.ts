@@ -2,6 +2,7 @@
 // do not read, go back to the 1300 form; inside link groups of X4 copies they
 // carry the identity transform.
 
+import { Version } from '../../format/versions.ts';
 import { readOffsetTable, writeOffsetTable } from '../../format/records/offset-table.ts';
 import { setU32, u16At, u32At } from '../../format/records/record-bytes.ts';
 import type { ConversionState } from '../conversion-state.ts';
@@ -42,7 +43,7 @@ function toOldForm(entry: Uint8Array, identity: boolean): Uint8Array | undefined
 }
 
 export function rewriteTransformBytes(b: Uint8Array, s: number, t: number, identity: boolean): Uint8Array | undefined {
-  if (!(s >= 1800 && t <= 1700)) return undefined;
+  if (!(s >= Version.X8 && t <= Version.X7)) return undefined;
   const table = readOffsetTable(b);
   if (table === undefined) return undefined;
   let changed = false;
@@ -58,7 +59,7 @@ export function rewriteTransformBytes(b: Uint8Array, s: number, t: number, ident
 
 export function rewriteTransforms(state: ConversionState, chunk: RiffChunk): void {
   if (chunk.dataFileData === undefined) return;
-  const identity = state.targetVersion === 1400 && insideLinkGroup(chunk);
+  const identity = state.targetVersion === Version.X4 && insideLinkGroup(chunk);
   const bytes = rewriteTransformBytes(chunk.dataFileData.all(), state.sourceVersion, state.targetVersion, identity);
   if (bytes !== undefined) state.replaceBytes(chunk, bytes);
 }

@@ -5,6 +5,7 @@
 // black. X4 copies therefore lose the identifier everywhere a colour lies, and
 // every length around it shrinks to match.
 
+import { Version } from '../../format/versions.ts';
 import {
   COLOUR_FIELDS_TAG, COLOUR_ID_TAG, COLOUR_PROPERTY_HEADER, readColourProperties, X4_COLOUR_RECORD_TAIL, type ColourProperty,
 } from '../../format/records/colour-properties.ts';
@@ -15,9 +16,9 @@ import { FillType } from '../../format/records/fild.ts';
 import { concatBytes, setU32, u16At, u32At } from '../../format/records/record-bytes.ts';
 
 /** Targets at or below this version get colours in the X4 form. */
-export const X4_COLOUR_TARGET = 1400;
+export const X4_COLOUR_TARGET = Version.X4;
 /** Targets at or below this version get uniform colour records of X4 and X5 length. */
-export const X5_COLOUR_TARGET = 1500;
+export const X5_COLOUR_TARGET = Version.X5;
 
 const COLOUR_FIELDS = 12;
 const COLOUR_ID = 16;
