@@ -30,7 +30,7 @@ const EXPECTED: Array<{ sample: string; targets: number[]; differs: Aspect[]; wh
   },
   {
     sample: 'aspose-imaging__Aspose.Imaging-for-.NET__SimpleShapes', targets: [1400], differs: ['boxes'],
-    why: 'one rectangle\'s corner radius (2.76 times its shorter half side) exceeds its sides: the reader draws that corner 1.9 in outside the rectangle, the curve keeps it inside',
+    why: 'one rectangle\'s corner radius (2.76 times its shorter half side) exceeds its sides: the reader draws that corner 0.55 in beyond the rectangle, the curve keeps it inside',
   },
   {
     sample: 'aspose-imaging__Aspose.Imaging-for-.NET__test2', targets: ALL.slice(0, 8), differs: ['unreadable'],
