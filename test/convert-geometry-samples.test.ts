@@ -30,7 +30,7 @@ const EXPECTED: Array<{ sample: string; targets: number[]; differs: Aspect[]; wh
   },
   {
     sample: 'aspose-imaging__Aspose.Imaging-for-.NET__SimpleShapes', targets: [1400], differs: ['boxes'],
-    why: 'one rectangle\'s corner radius (2.76 times its shorter half side) exceeds its sides: the reader draws that corner 0.55 in beyond the rectangle, the curve keeps it inside',
+    why: 'the reader draws a rectangle\'s rounded corner outward, its edges running on past the corner (here 0.55 in); the curve keeps the corner inside, so its box is the rectangle\'s',
   },
   {
     sample: 'aspose-imaging__Aspose.Imaging-for-.NET__test2', targets: ALL.slice(0, 8), differs: ['unreadable'],
