@@ -3,6 +3,7 @@
 // carry the identity transform.
 
 import { Version } from '../../format/versions.ts';
+import { slabBytes } from '../../platform/byte-slab.ts';
 import { readOffsetTable, writeOffsetTable } from '../../format/records/offset-table.ts';
 import { setU32, u16At, u32At } from '../../format/records/record-bytes.ts';
 import type { ConversionState } from '../conversion-state.ts';
@@ -26,7 +27,8 @@ function insideLinkGroup(chunk: RiffChunk): boolean {
 /** The entry in the 1300 form, or undefined when it is too short to carry what that form writes. */
 function toOldForm(entry: Uint8Array, identity: boolean): Uint8Array | undefined {
   if (entry.length < (identity ? 64 : 12)) return undefined;
-  const e = entry.slice();
+  const e = slabBytes(entry.length);
+  e.set(entry);
   setU32(e, 0, OLD_FORM);
   setU32(e, 4, 0);
   if (identity) {

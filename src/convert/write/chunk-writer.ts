@@ -1,6 +1,7 @@
 // Chunk sizes and chunk writing for the three layouts. Data is copied from
 // its readers in pieces of at most 1 MiB, never loaded whole.
 
+import { slabBytes } from '../../platform/byte-slab.ts';
 import { MemoryReader, type ByteReader } from '../../platform/bytes.ts';
 import { padsOddChunks } from '../../format/versions.ts';
 import { words } from '../read/chunk-header.ts';
@@ -158,7 +159,8 @@ export function referencesByDataFile(root: RiffChunk): Map<number, RiffChunk[]> 
  */
 export function writeDataFile(w: ChunkSink, chunk: RiffChunk, index: number, references = referencesByDataFile(chunk).get(index) ?? []): void {
   for (const c of references) {
-    const copy = c.data!.all();
+    const copy = slabBytes(16);
+    c.data!.readAt(0, copy);
     const view = new DataView(copy.buffer, copy.byteOffset, 16);
     view.setUint32(4, c.dataFileData!.length, true);
     view.setUint32(8, w.bytesWritten, true);

@@ -3,6 +3,7 @@
 // Argument i starts at entry i of the offset table; its type is entry N - 1 - i
 // of the type table.
 
+import { slabBytes } from '../../platform/byte-slab.ts';
 import type { ByteReader } from '../../platform/bytes.ts';
 import { peekU32 } from '../../platform/range-reader.ts';
 import { setU32, u32At } from './record-bytes.ts';
@@ -116,7 +117,7 @@ export function writeObjectRecord(record: ObjectRecord): Uint8Array {
   const n = record.args.length;
   const first = HEADER + 4 + 8 * n;
   const total = record.args.reduce((sum, a) => sum + a.bytes.length, first);
-  const out = new Uint8Array(total);
+  const out = slabBytes(total);
   setU32(out, 0, total);
   setU32(out, 4, n);
   setU32(out, 8, HEADER);

@@ -2,6 +2,7 @@
 // holds them: total length, entry count n, the offset table's position p, a
 // head from 12 to p, n + 1 offsets (the last is the end), the entries.
 
+import { slabBytes } from '../../platform/byte-slab.ts';
 import { setU32, u32At } from './record-bytes.ts';
 
 export interface OffsetTable {
@@ -33,7 +34,7 @@ export function writeOffsetTable(table: OffsetTable): Uint8Array {
   const p = table.p;
   const first = p + 4 * (n + 1);
   const total = table.entries.reduce((sum, e) => sum + e.length, first);
-  const out = new Uint8Array(total);
+  const out = slabBytes(total);
   setU32(out, 0, total);
   setU32(out, 4, n);
   setU32(out, 8, table.p);

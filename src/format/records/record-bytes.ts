@@ -1,6 +1,8 @@
 // Numbers inside a record's bytes. Reads at or past the end give 0, as a file
 // reader's do, so a record cut short reads as zeros instead of throwing.
 
+import { slabBytes } from '../../platform/byte-slab.ts';
+
 export function u32At(b: Uint8Array, at: number): number {
   if (at < 0 || at + 4 > b.length) return 0;
   return (b[at] | (b[at + 1] << 8) | (b[at + 2] << 16) | (b[at + 3] << 24)) >>> 0;
@@ -41,7 +43,7 @@ export function clampedSlice(b: Uint8Array, from: number, n: number): Uint8Array
 export function concatBytes(parts: readonly Uint8Array[]): Uint8Array {
   let total = 0;
   for (const p of parts) total += p.length;
-  const out = new Uint8Array(total);
+  const out = slabBytes(total);
   let at = 0;
   for (const p of parts) {
     out.set(p, at);
