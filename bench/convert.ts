@@ -1,6 +1,7 @@
-// Conversion benchmark: every sample of X4 or later and a generated ~100 MB X7
-// drawing, converted to X6 and to X4, timed against unzip + zip repacking the
-// same container. Each conversion runs in its own process so that its peak
+// Conversion benchmark: every sample of X4 or later, a generated ~100 MB X7
+// drawing and a generated 2020 drawing of 200 000 object records (curves,
+// rectangles, texts, fills, outlines, transforms), converted to X6 and to X4,
+// timed against unzip + zip repacking the same container. Each conversion runs in its own process so that its peak
 // memory is its own; that process runs this file bundled to plain JavaScript
 // (as the app ships it), so the TypeScript loader's own memory is not counted.
 // Run with `npm run bench:convert`.
@@ -14,7 +15,7 @@ import { CdrConverter } from '../src/convert/cdr-converter.ts';
 import { CdrAnalyzer } from '../src/inspect/analyzer.ts';
 import { NodeFileSystem } from '../src/platform/fs/node.ts';
 import { nodeZlib } from '../src/platform/zlib/node.ts';
-import { bigX7Drawing, styledTextDrawing } from '../test/builder/index.ts';
+import { bigRecordDrawing, bigX7Drawing, styledTextDrawing } from '../test/builder/index.ts';
 import { bundledChild, peakRss } from './child-runner.ts';
 
 const SELF = fileURLToPath(import.meta.url);
@@ -72,6 +73,13 @@ async function main(): Promise<void> {
     writeFileSync(text, styledTextDrawing({ paragraphs: 20_000 }));
     inputs.push(text);
     console.log(`generated ${path.basename(text)}: ${(statSync(text).size / 1e6).toFixed(1)} MB container`);
+    const many = path.join(work, 'generated-2020-200k-records.cdr');
+    const built = bigRecordDrawing({ objects: 200_000 });
+    writeFileSync(many, built.bytes);
+    inputs.push(many);
+    /** Object records of the generated drawings, for the records-per-second column. */
+    const objectRecords = new Map([[many, built.objects]]);
+    console.log(`generated ${path.basename(many)}: ${built.objects} object records, ${(statSync(many).size / 1e6).toFixed(1)} MB container`);
 
     const rows: string[] = [];
     let worstRatio = 0;
@@ -90,7 +98,7 @@ async function main(): Promise<void> {
         });
         const line = child.stdout.trim().split('\n').pop() ?? '';
         if (child.status !== 0 || !line.startsWith('{')) {
-          rows.push(`| ${path.basename(file)} | ${info.coreVersion} | ${target} | failed: ${child.stderr.trim().split('\n').pop()} |`);
+          rows.push(`| ${path.basename(file)} | ${info.coreVersion} | ${target} | failed: ${child.stderr.trim().split('\n').pop()} | | | | | | |`);
           continue;
         }
         const r = JSON.parse(line) as { ok: boolean; ms: number; baseRss: number; peak: number; size: number };
@@ -98,14 +106,16 @@ async function main(): Promise<void> {
         const ratio = r.ms / repack;
         worstRatio = Math.max(worstRatio, ratio);
         worstPeak = Math.max(worstPeak, r.peak);
+        const records = objectRecords.get(file);
+        const perSecond = records === undefined ? '' : String(Math.round(records / (r.ms / 1000)));
         rows.push(
-          `| ${path.basename(file)} | ${info.coreVersion} | ${target} | ${r.ok ? 'ok' : 'refused'} | ${r.ms.toFixed(0)} | ${repack.toFixed(0)} | ${ratio.toFixed(2)} | ${(r.peak / 1e6).toFixed(0)} | ${(r.baseRss / 1e6).toFixed(0)} |`,
+          `| ${path.basename(file)} | ${info.coreVersion} | ${target} | ${r.ok ? 'ok' : 'refused'} | ${r.ms.toFixed(0)} | ${perSecond} | ${repack.toFixed(0)} | ${ratio.toFixed(2)} | ${(r.peak / 1e6).toFixed(0)} | ${(r.baseRss / 1e6).toFixed(0)} |`,
         );
       }
       await fs.remove(info.resolve(''));
     }
-    console.log('| drawing | version | target | result | convert ms | unzip+zip ms | ratio | peak RSS MB | RSS before MB |');
-    console.log('|---|---|---|---|---|---|---|---|---|');
+    console.log('| drawing | version | target | result | convert ms | object records/s | unzip+zip ms | ratio | peak RSS MB | RSS before MB |');
+    console.log('|---|---|---|---|---|---|---|---|---|---|');
     for (const r of rows) console.log(r);
     console.log(`worst ratio ${worstRatio.toFixed(2)} (target at most 3), worst peak ${(worstPeak / 1e6).toFixed(0)} MB (target under 200)`);
   } finally {

@@ -70,14 +70,20 @@ const EXPECTED_DIFFERENCES: Array<{ sample: string; targets: number[]; reads?: s
     sample,
     targets: [1400],
     reads: 'same counts, other dump',
-    why: 'rectangles keep their newer record layout, which X4 reads with other corner geometry',
+    why: 'rectangles become curves in X4 copies: the same corners, drawn from the other end (the boxes are checked in the geometry test)',
   })),
+  {
+    sample: 'NeoLibrary__logo',
+    targets: [1400, 1500, 1600, 1700, 1800, 1900, 2000, 2100, 2200],
+    reads: 'same counts, other dump',
+    why: 'the source\'s fills start with a block tagged 2400 that hides their colours from the reader; the copies drop it, and the reader shows the gradients',
+  },
   {
     sample: 'Aspose.Imaging-for-.NET__Test3',
     targets: [1400],
     reads: 'same counts, other dump',
     readsInDebian: 'openParagraph 8→5, insertText 24→4',
-    why: 'rectangles keep their newer record layout; Debian\'s 0.1.6 also misreads correct X4 text style entries',
+    why: 'rectangles become curves in X4 copies; Debian\'s 0.1.6 also misreads correct X4 text style entries',
   },
   {
     sample: 'Aspose.Imaging-for-.NET__Test3',

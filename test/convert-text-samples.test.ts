@@ -12,7 +12,7 @@ import { CdrAnalyzer } from '../src/inspect/analyzer.ts';
 import { NodeFileSystem } from '../src/platform/fs/node.ts';
 import { nodeZlib } from '../src/platform/zlib/node.ts';
 import {
-  characterDescription, colourText, doc, fill, font, fontTable, list, outline, rootTree, textObject, textPage, textRecord, x7Container,
+  characterDescription, colourText, fill, font, fontTable, fullConfig, list, outline, rootTree, textObject, textPage, textRecord, x7Container,
   type CharacterSpec, type TextBlock,
 } from './builder/index.ts';
 import { SAMPLES_DIR, haveSamples } from './sample-entries.ts';
@@ -128,7 +128,8 @@ function textDrawing(version: number, blocks: TextBlock[]): Uint8Array {
   const fills = [fill(1, 1, { version, colour: RED }), fill(2, 1, { version, colour: BLUE })].map((f) => list('filc', [f]));
   const objects = blocks.map((b, i) => textObject(i + 1, textRecord({ version, areas: [{ id: i + 1 }], blocks: [b] }), { fill: 1, outline: 1 }));
   const tree = rootTree(version, [
-    doc([fontTable(fonts), list('filt', fills), list('otlt', [outline(1, 1, { version })])], { version }),
+    // A configuration record of a real file's length: shorter ones are refused for 2019+ sources.
+    list('doc ', [fullConfig(version), fontTable(fonts), list('filt', fills), list('otlt', [outline(1, 1, { version })])]),
     textPage([]),
     textPage(objects),
   ]);

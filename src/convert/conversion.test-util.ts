@@ -4,7 +4,10 @@ import { CdrInfo } from '../inspect/cdr-info.ts';
 import { FileReader } from '../platform/bytes.ts';
 import { MemoryFileSystem } from '../platform/fs/memory.ts';
 import { nodeZlib } from '../platform/zlib/node.ts';
+import { MemoryReader } from '../platform/bytes.ts';
+import { fourcc, ID } from '../format/fourcc.ts';
 import { ConversionState } from './conversion-state.ts';
+import { RiffChunk } from './read/riff-chunk.ts';
 
 export const CACHE = '/c';
 export const KEY = 'k';
@@ -56,4 +59,46 @@ export async function fileReader(bytes: Uint8Array): Promise<FileReader> {
   const fs = new MemoryFileSystem();
   fs.writeFileSync('/r', bytes);
   return FileReader.open(fs, '/r');
+}
+
+/** A state from `source` to `target` whose drawing has `dataFiles` empty data files. */
+export function ruleState(source: number, target: number, dataFiles = 2): ConversionState {
+  const { state } = makeState({ version: source }, target);
+  state.root.listTag = ID.RIFF;
+  state.root.setFourcc(fourcc('CDRX'));
+  for (let i = 0; i < dataFiles; i++) state.dataFiles.push({ name: `d${i}.dat`, reader: new MemoryReader(new Uint8Array(0)), modified: false });
+  return state;
+}
+
+/**
+ * A record chunk `id` inside lists of the given types (outermost first) under the root:
+ * with `dataFile`, its bytes are referenced from that data file, else held in the chunk.
+ */
+export function recordChunk(state: ConversionState, id: string, bytes: Uint8Array, opts: { dataFile?: number; lists?: string[] } = {}): RiffChunk {
+  let parent = state.root;
+  for (const type of opts.lists ?? []) {
+    const l = new RiffChunk(parent);
+    l.listTag = ID.LIST;
+    l.setFourcc(fourcc(type));
+    parent.children.push(l);
+    parent = l;
+  }
+  const c = new RiffChunk(parent);
+  c.setFourcc(fourcc(id));
+  parent.children.push(c);
+  if (opts.dataFile === undefined) {
+    c.data = new MemoryReader(bytes);
+  } else {
+    const ref = new Uint8Array(16);
+    new DataView(ref.buffer).setUint32(0, opts.dataFile, true);
+    new DataView(ref.buffer).setUint32(4, bytes.length, true);
+    c.data = new MemoryReader(ref);
+    c.dataFileData = new MemoryReader(bytes);
+  }
+  return c;
+}
+
+/** The bytes a rule left for a record chunk. */
+export function bytesOf(c: RiffChunk): Uint8Array {
+  return (c.dataFileData ?? c.data)!.all();
 }

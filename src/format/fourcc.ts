@@ -39,6 +39,10 @@ export const ID = {
   clpt: fourcc('clpt'),
   obj: fourcc('obj '),
   symb: fourcc('symb'),
+  mcfg: fourcc('mcfg'),
+  trfl: fourcc('trfl'),
+  lgob: fourcc('lgob'),
+  lnkg: fourcc('lnkg'),
 } as const;
 
 /** The word that follows "CPng" in a compressed block header (bytes 01 00 04 00). */

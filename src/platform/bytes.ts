@@ -165,8 +165,10 @@ class WindowedFile {
     if (n === 0) return 0;
     if (n > WINDOW / 2) return this.file.read(into, offset);
     if (offset < this.windowStart || offset + n > this.windowStart + this.windowLength) {
-      this.windowStart = offset;
-      this.windowLength = this.file.read(this.window, offset);
+      // A read shortly before the window (a walk backwards) gets a window that ends with it.
+      const backwards = offset < this.windowStart && offset + WINDOW > this.windowStart;
+      this.windowStart = backwards ? Math.max(0, offset + n - WINDOW) : offset;
+      this.windowLength = this.file.read(this.window, this.windowStart);
     }
     const start = offset - this.windowStart;
     const count = Math.max(0, Math.min(n, this.windowLength - start));

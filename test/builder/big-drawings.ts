@@ -1,6 +1,7 @@
 /** Large generated drawings for benchmarks and timing checks: many pages of compressible records. */
 import { chunk, list, type ListNode } from './riff.ts';
-import { doc, fill, font, fontTable, object } from './records.ts';
+import { doc, fill, fillArg, fillTable, flags, font, fontTable, layer, loda, object, outline, outlineArg, outlineTable, page } from './records.ts';
+import { fixedArg, fountainFill, fullConfig, geometryArg, rectangleGeometry, rgb, squareCurve, textArg, transformEntry, transformTable } from './object-records.ts';
 import { colourText } from './styles.ts';
 import { characterDescription, textObject, textPage, textRecord } from './text-records.ts';
 import { content, rootTree } from './drawings.ts';
@@ -91,4 +92,46 @@ export function styledTextDrawing(options: StyledTextOptions): Uint8Array {
     textPage(objects),
   ]);
   return x7Container({ drawing: tree }, version);
+}
+
+/** Knobs of a large drawing of many small records. */
+export interface BigRecordOptions {
+  /** Object records in all (default 200 000), over `pages` pages. */
+  objects?: number;
+  pages?: number;
+  /** Version of the drawing (default 2200). */
+  version?: number;
+}
+
+/**
+ * A drawing of many object records of the kinds conversion rewrites: curves, rounded
+ * rectangles, texts with argument 201, each object with a transform table of the newer
+ * form; and fill (uniform and fountain) and outline tables of one style for every 20
+ * objects. Returns the container and the number of object records.
+ */
+export function bigRecordDrawing(options: BigRecordOptions = {}): { bytes: Uint8Array; objects: number } {
+  const version = options.version ?? 2200;
+  const objects = options.objects ?? 200_000;
+  const pages = options.pages ?? 20;
+  const perPage = Math.ceil(objects / pages);
+  const styles = Math.max(1, Math.floor(objects / 20));
+  const stops = [{ colour: rgb('#c73a8b'), position: 0 }, { colour: rgb('#102030'), position: 100 }];
+  const fills = Array.from({ length: styles }, (_, i) => (i % 2 === 0 ? fill(i + 1, 1, { version, colour: rgb('#336699') }) : fountainFill(i + 1, stops, { version })));
+  const outlines = Array.from({ length: styles }, (_, i) => outline(i + 1, 0, { version }));
+  const rect = rectangleGeometry({ width: 20000, height: 10000, radii: [500, 500, 500, 500] });
+  const transform = chunk('trfd', transformTable([transformEntry()]));
+  const one = (n: number) => {
+    const style = [outlineArg((n % styles) + 1), fillArg((n % styles) + 1), fixedArg()];
+    const kind = n % 4;
+    const record =
+      kind === 0 ? loda({ type: 1, args: [...style, geometryArg(rect)] })
+        : kind === 1 ? loda({ type: 4, args: [...style, textArg(`{"size":"${(n % 90) + 0.5}","text":"object ${n}"}`)] })
+          : loda({ type: 3, args: [...style, geometryArg(squareCurve(n % 1000, n % 777, 5000 + (n % 300)))] });
+    return list('obj ', [flags(0x08000200), list('lgob', [record, list('trfl', [transform])])]);
+  };
+  let n = 0;
+  const pageObjects = Array.from({ length: pages }, () => Array.from({ length: Math.min(perPage, objects - n) }, () => one(n++)));
+  const tables = [fillTable(fills), outlineTable(outlines)];
+  const tree = rootTree(version, [list('doc ', [fullConfig(version), ...tables]), ...pageObjects.map((objs, i) => page([layer(objs)], { master: i === 0 }))]);
+  return { bytes: x7Container({ drawing: tree }, version), objects: n };
 }

@@ -15,7 +15,7 @@ export interface ContentSpec {
   fills?: Array<[number, number]>;
   /** Outline styles as [id, type]. */
   outlines?: Array<[number, number]>;
-  /** One entry a page: the objects of its single layer. */
+  /** One entry a page: the objects of its single layer; the first is the master page. */
   pages?: Node[][];
 }
 
@@ -26,7 +26,7 @@ export function content(spec: ContentSpec): Node[] {
   if (spec.fonts) tables.push(fontTable(spec.fonts.map((name, i) => font(i + 1, name, { version }))));
   if (spec.fills) tables.push(fillTable(spec.fills.map(([id, type]) => fill(id, type, { version }))));
   if (spec.outlines) tables.push(outlineTable(spec.outlines.map(([id, type]) => outline(id, type, { version }))));
-  return [doc(tables, { version }), ...(spec.pages ?? []).map((objects) => page([layer(objects)]))];
+  return [doc(tables, { version }), ...(spec.pages ?? []).map((objects, i) => page([layer(objects)], { master: i === 0 }))];
 }
 
 /** Knobs of a plain RIFF drawing. */

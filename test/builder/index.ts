@@ -10,6 +10,7 @@ export * from './images.ts';
 export * from './metadata.ts';
 export * from './containers.ts';
 export * from './drawings.ts';
+export * from './object-records.ts';
 export * from './big-drawings.ts';
 export * from './styles.ts';
 export * from './text-records.ts';

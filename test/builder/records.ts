@@ -60,7 +60,7 @@ export function colourFields(c: Colour): Uint8Array {
 }
 
 /** One colour property: one-byte tag, u32 length, data. */
-function colourProperty(tag: number, data: Uint8Array): Uint8Array {
+export function colourProperty(tag: number, data: Uint8Array): Uint8Array {
   return concat([new Uint8Array([tag]), u32(data.length), data]);
 }
 
@@ -163,11 +163,11 @@ export function outline(id: number, type: number, opts: OutlineOptions = {}): Ch
     ]),
     130,
   );
+  // As real records hold it: the colour, from X5 its identifier, the end of the list.
   const colourBlock = concat([
     colourProperty(1, colourFields(colour)),
-    new Uint8Array([100]),
     ...(version >= 1500 ? [colourProperty(7, zeros(16))] : []),
-    zeros(4),
+    colourProperty(0, zeros(0)),
   ]);
   const list = opts.blocks ?? [
     ...(version === 1500 ? [{ tag: 5, data: zeros(48) }] : []),
@@ -335,9 +335,13 @@ export function layer(children: Node[] = []): ListNode {
   return list('layr', [flags(0x98010000), ...children]);
 }
 
-/** A page: LIST "page" with flags, a bounding box and LIST "gobj" holding its layers. */
-export function page(layers: Node[] = [layer()]): ListNode {
-  return list('page', [flags(0x90010040), chunk('bbox', zeros(16)), list('gobj', layers)]);
+/**
+ * A page: LIST "page" with flags, a bounding box and LIST "gobj" holding its layers. The
+ * flags of the master page (a drawing's first page) carry bit 0x10000, as in real files;
+ * readers do not draw the objects of a page flagged so.
+ */
+export function page(layers: Node[] = [layer()], opts: { master?: boolean } = {}): ListNode {
+  return list('page', [flags(opts.master ? 0x90010040 : 0x90000040), chunk('bbox', zeros(16)), list('gobj', layers)]);
 }
 
 /** Page size in the drawing's unit (0.1 micrometre): A4. */

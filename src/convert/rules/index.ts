@@ -6,10 +6,15 @@ import { fourccText } from '../../format/fourcc.ts';
 import type { ConversionState } from '../conversion-state.ts';
 import type { RiffChunk } from '../read/riff-chunk.ts';
 import { ARRX_RULES } from './arrx.ts';
+import { CONFIG_RULES } from './config.ts';
+import { FILL_RULES } from './fills.ts';
 import { LINK_TABLE_RULES } from './link-table.ts';
+import { OBJECT_RULES } from './objects.ts';
+import { OUTLINE_RULES } from './outlines.ts';
 import type { Rule } from './rule.ts';
 import { STRUCTURE_RULES } from './structure.ts';
 import { TEXT_RULES } from './text.ts';
+import { TRANSFORM_RULES } from './transforms.ts';
 import { VERSION_RULES } from './versions.ts';
 
 function merge(...families: ReadonlyArray<ReadonlyMap<number, Rule>>): ReadonlyMap<number, Rule> {
@@ -23,10 +28,15 @@ function merge(...families: ReadonlyArray<ReadonlyMap<number, Rule>>): ReadonlyM
   return all;
 }
 
-export const RULES = merge(STRUCTURE_RULES, ARRX_RULES, LINK_TABLE_RULES, VERSION_RULES, TEXT_RULES);
+export const RULES = merge(
+  STRUCTURE_RULES, ARRX_RULES, LINK_TABLE_RULES, VERSION_RULES, TEXT_RULES,
+  FILL_RULES, OUTLINE_RULES, OBJECT_RULES, TRANSFORM_RULES, CONFIG_RULES,
+);
 
 export function rewriteTree(state: ConversionState): void {
-  setFormVersion(state.root, state.targetVersion);
+  // A copy in the source's own version keeps the source's letter: newer files do not
+  // follow the letter rule ("Q" at 2430, "R" at 2500).
+  if (state.targetVersion !== state.sourceVersion) setFormVersion(state.root, state.targetVersion);
   rewriteChunk(state, state.root);
 }
 

@@ -17,3 +17,8 @@ export function u32(bytes: Uint8Array, at: number): number {
 export function setU16(bytes: Uint8Array, at: number, v: number): void {
   new DataView(bytes.buffer, bytes.byteOffset, bytes.byteLength).setUint16(at, v, true);
 }
+
+/** The bytes a record rule reads: the referenced ones when there are any, else the chunk's own. */
+export function recordBytes(chunk: RiffChunk): Uint8Array | undefined {
+  return (chunk.dataFileData ?? chunk.data)?.all();
+}

@@ -35,8 +35,20 @@ describe('version letter', () => {
     [2000, 'L'], [2100, 'M'], [2200, 'N'], [2300, 'O'], [1000, 'A'],
   ])('target %i carries "%s", as CorelDRAW files of that version do', (version, letter) => {
     expect(formVersionLetter(version)).toBe(letter);
-    const state = run(2200, version, () => {});
+    const state = run(2500, version, () => {});
     expect(text4(state.root.fourcc)).toBe(`CDR${letter}`);
+  });
+
+  it.each([
+    [2430, 'CDRQ'], [2500, 'CDRR'], [2200, 'CDRN'], [1400, 'CDRE'],
+  ])('a copy of a %i drawing in its own version keeps its letter (%s)', (version, form) => {
+    const { state } = makeState({ version }, version);
+    state.root.listTag = ID.RIFF;
+    state.root.setFourcc(fourcc(form));
+    rewriteTree(state);
+    expect(text4(state.root.fourcc)).toBe(form);
+    const older = run(version + 100, version, () => {});
+    expect(text4(older.root.fourcc)).toBe(`CDR${formVersionLetter(version)}`);
   });
 });
 

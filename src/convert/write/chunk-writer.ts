@@ -1,6 +1,7 @@
 // Chunk sizes and chunk writing for the three layouts. Data is copied from
 // its readers in pieces of at most 1 MiB, never loaded whole.
 
+import { slabBytes } from '../../platform/byte-slab.ts';
 import { MemoryReader, type ByteReader } from '../../platform/bytes.ts';
 import { padsOddChunks } from '../../format/versions.ts';
 import { words } from '../read/chunk-header.ts';
@@ -131,20 +132,39 @@ export function inlineDataFiles(chunk: RiffChunk): void {
 }
 
 /**
+ * The chunks whose references point into each data file, by file index, in tree order:
+ * one walk for all files, so that rebuilding many data files does not walk the tree
+ * (and read every reference) once per file.
+ */
+export function referencesByDataFile(root: RiffChunk): Map<number, RiffChunk[]> {
+  const out = new Map<number, RiffChunk[]>();
+  const walk = (chunk: RiffChunk) => {
+    const data = chunk.data;
+    if (data !== undefined && data.length === 16 && chunk.dataFileData !== undefined) {
+      const index = chunk.dataFileIndex();
+      let list = out.get(index);
+      if (list === undefined) out.set(index, (list = []));
+      list.push(chunk);
+    }
+    for (const c of chunk.children) walk(c);
+  };
+  walk(root);
+  return out;
+}
+
+/**
  * Rebuilds data file `index`: the ranges that chunks of the tree reference, in tree
  * order and without gaps; each reference is patched to its new offset and length.
+ * `references` (from `referencesByDataFile`) spares the walk over the tree.
  */
-export function writeDataFile(w: ChunkSink, chunk: RiffChunk, index: number): void {
-  const data = chunk.data;
-  if (data !== undefined && data.length === 16 && chunk.dataFileData !== undefined) {
-    const copy = data.all();
+export function writeDataFile(w: ChunkSink, chunk: RiffChunk, index: number, references = referencesByDataFile(chunk).get(index) ?? []): void {
+  for (const c of references) {
+    const copy = slabBytes(16);
+    c.data!.readAt(0, copy);
     const view = new DataView(copy.buffer, copy.byteOffset, 16);
-    if (view.getUint32(0, true) === index) {
-      view.setUint32(4, chunk.dataFileData.length, true);
-      view.setUint32(8, w.bytesWritten, true);
-      chunk.data = new MemoryReader(copy);
-      copyAll(chunk.dataFileData, w);
-    }
+    view.setUint32(4, c.dataFileData!.length, true);
+    view.setUint32(8, w.bytesWritten, true);
+    c.data = new MemoryReader(copy);
+    copyAll(c.dataFileData!, w);
   }
-  for (const c of chunk.children) writeDataFile(w, c, index);
 }

@@ -6,7 +6,8 @@ import { readZipEntries } from '../../platform/zip/reader.ts';
 import { ZipWriter } from '../../platform/zip/writer.ts';
 import { hasDataFiles, isContainer } from '../../format/versions.ts';
 import type { ConversionState } from '../conversion-state.ts';
-import { computeRootSizes, computeSizes, inlineDataFiles, writeChunk, writeDataFile, writeRootChunk } from './chunk-writer.ts';
+import type { RiffChunk } from '../read/riff-chunk.ts';
+import { computeRootSizes, computeSizes, inlineDataFiles, referencesByDataFile, writeChunk, writeDataFile, writeRootChunk } from './chunk-writer.ts';
 import { computeCmprSizes, packCmpr, repackForCmpr } from './cmpr-packer.ts';
 import { copyEntries, MIMETYPE, mimetypeFor } from './container-entries.ts';
 
@@ -101,6 +102,7 @@ export async function addRootEntry(state: ConversionState, zip: ZipWriter): Prom
 }
 
 export async function addDataFileEntries(state: ConversionState, zip: ZipWriter): Promise<void> {
+  let references: Map<number, RiffChunk[]> | undefined;
   for (let i = 0; i < state.dataFiles.length; i++) {
     const file = state.dataFiles[i];
     const name = `content/data/${file.name}`;
@@ -111,7 +113,7 @@ export async function addDataFileEntries(state: ConversionState, zip: ZipWriter)
     }
     const { path, writer: w } = await state.newWorkFile();
     try {
-      writeDataFile(w, state.root, i);
+      writeDataFile(w, state.root, i, (references ??= referencesByDataFile(state.root)).get(i) ?? []);
       w.flush();
     } finally {
       w.close();
