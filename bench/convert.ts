@@ -1,8 +1,9 @@
-// Conversion benchmark: every sample of X4 or later and a generated ~100 MB X7
-// drawing, converted to X6 and to X4, timed against unzip + zip repacking the
-// same container. Each conversion runs in its own process so that its peak
-// memory is its own; that process runs this file bundled to plain JavaScript
-// (as the app ships it), so the TypeScript loader's own memory is not counted.
+// Conversion benchmark: every sample of X4 or later, a generated ~100 MB X7
+// drawing and a generated X4 drawing of 1.1 million small chunks, converted
+// to X6 and to X4, timed against unzip + zip repacking the same container.
+// Each conversion runs in its own process so that its peak memory is its own;
+// that process runs this file bundled to plain JavaScript (as the app ships
+// it), so the TypeScript loader's own memory is not counted.
 // Run with `npm run bench:convert`.
 
 import { spawnSync } from 'node:child_process';
@@ -14,7 +15,7 @@ import { CdrConverter } from '../src/convert/cdr-converter.ts';
 import { CdrAnalyzer } from '../src/inspect/analyzer.ts';
 import { NodeFileSystem } from '../src/platform/fs/node.ts';
 import { nodeZlib } from '../src/platform/zlib/node.ts';
-import { bigX7Drawing } from '../test/builder/index.ts';
+import { bigX4Drawing, bigX7Drawing } from '../test/builder/index.ts';
 import { bundledChild, peakRss } from './child-runner.ts';
 
 const SELF = fileURLToPath(import.meta.url);
@@ -67,6 +68,11 @@ async function main(): Promise<void> {
     writeFileSync(big, bigX7Drawing({ bodyBytes: 100 * 1_000_000, noisy: 6 }));
     inputs.push(big);
     console.log(`generated ${path.basename(big)}: ${(statSync(big).size / 1e6).toFixed(1)} MB container`);
+    const many = path.join(work, 'generated-x4-1.1M-chunks.cdr');
+    // Many small records: the chunk count, not the bytes, is what is large.
+    writeFileSync(many, bigX4Drawing({ objects: 560_000 }));
+    inputs.push(many);
+    console.log(`generated ${path.basename(many)}: ${(statSync(many).size / 1e6).toFixed(1)} MB container`);
 
     const rows: string[] = [];
     let worstRatio = 0;

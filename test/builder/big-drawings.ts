@@ -1,8 +1,8 @@
 /** Large generated drawings for benchmarks and timing checks: many pages of compressible records. */
-import { chunk } from './riff.ts';
-import { object } from './records.ts';
-import { content, rootTree } from './drawings.ts';
-import { x7Container } from './containers.ts';
+import { chunk, list } from './riff.ts';
+import { loda, object } from './records.ts';
+import { content, riffData, rootTree } from './drawings.ts';
+import { x4Container, x7Container } from './containers.ts';
 
 /**
  * A record body of `n` bytes in which the first `noisy` bytes of every 16 are pseudo-random
@@ -48,4 +48,18 @@ export function bigX7Drawing(options: BigX7Options): Uint8Array {
     ),
   );
   return x7Container({ drawing: rootTree(1700, content({ version: 1700, fonts: ['Arial'], pages: pageObjects })) });
+}
+
+/**
+ * The bytes of an X4 drawing of 20 pages holding `objects` small objects in all, each a LIST
+ * "obj " around one short "loda" record: two chunks an object, so the chunk count of its
+ * records, not their bytes, is what is large.
+ */
+export function bigX4Drawing(options: { objects: number }): Uint8Array {
+  const pages = 20;
+  const perPage = Math.ceil(options.objects / pages);
+  const pageObjects = Array.from({ length: pages }, (_, p) =>
+    Array.from({ length: Math.min(perPage, options.objects - p * perPage) }, (_, i) => list('obj ', [loda({ type: 1 + ((p + i) % 6) })])),
+  );
+  return x4Container({ riff: riffData(1400, content({ version: 1400, fonts: ['Arial'], pages: pageObjects })) });
 }
