@@ -52,14 +52,17 @@ export function bigX7Drawing(options: BigX7Options): Uint8Array {
 
 /**
  * The bytes of an X4 drawing of 20 pages holding `objects` small objects in all, each a LIST
- * "obj " around one short "loda" record: two chunks an object, so the chunk count of its
- * records, not their bytes, is what is large.
+ * "obj " around one "loda" record with `bodyBytes` (default 160) bytes of coordinates: two
+ * chunks an object, so that the chunk count is large for the drawing's bytes.
  */
-export function bigX4Drawing(options: { objects: number }): Uint8Array {
+export function bigX4Drawing(options: { objects: number; bodyBytes?: number }): Uint8Array {
   const pages = 20;
   const perPage = Math.ceil(options.objects / pages);
+  const body = options.bodyBytes ?? 160;
   const pageObjects = Array.from({ length: pages }, (_, p) =>
-    Array.from({ length: Math.min(perPage, options.objects - p * perPage) }, (_, i) => list('obj ', [loda({ type: 1 + ((p + i) % 6) })])),
+    Array.from({ length: Math.min(perPage, options.objects - p * perPage) }, (_, i) =>
+      list('obj ', [loda({ type: 1 + ((p + i) % 6), tail: noisyRecordBody(body, p * 1_000_003 + i, 6) })]),
+    ),
   );
   return x4Container({ riff: riffData(1400, content({ version: 1400, fonts: ['Arial'], pages: pageObjects })) });
 }
