@@ -6,15 +6,12 @@ import type { FileSystem } from '../platform/fs/types.ts';
 import type { Zlib } from '../platform/zlib/types.ts';
 import { CdrInfo } from '../inspect/cdr-info.ts';
 import { ConversionState } from './conversion-state.ts';
-import { writeOutput } from './output-layout.ts';
-import { rewriteTree } from './rewrite-rules.ts';
-import { openCmprCaches, openInputs, readChunk } from './source-reader.ts';
+import type { ConvertOptions } from './convert-options.ts';
+import { openCmprCaches, openInputs, readChunk } from './read/source-reader.ts';
+import { rewriteTree } from './rules/index.ts';
 import { deleteTempFolder } from './work-files.ts';
+import { writeOutput } from './write/output-layout.ts';
 
-export interface ConvertOptions {
-  outputPath: string;
-  targetVersion: number;
-}
 
 export class CdrConverter {
   private used = false;

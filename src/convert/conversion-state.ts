@@ -1,12 +1,21 @@
 // What every step of one conversion shares: the record, the versions, the
 // chunk tree, the data files, and the files opened on the way.
 
-import { FileReader, type ByteReader, type FileWriter } from '../platform/bytes.ts';
+import { FileReader, MemoryReader, type ByteReader, type FileWriter } from '../platform/bytes.ts';
 import type { FileSystem } from '../platform/fs/types.ts';
 import type { Zlib } from '../platform/zlib/types.ts';
 import type { CdrInfo } from '../inspect/cdr-info.ts';
-import { RiffChunk } from './riff-chunk.ts';
+import { RiffChunk } from './read/riff-chunk.ts';
 import { newWorkFile } from './work-files.ts';
+
+/** One data file of a container with a root chunk tree. */
+export interface DataFile {
+  /** Its name as dataFileList.dat lists it. */
+  readonly name: string;
+  readonly reader: ByteReader;
+  /** Whether a rule changed bytes that a chunk references in it (it is then written again). */
+  modified: boolean;
+}
 
 export class ConversionState {
   sourceVersion = 0;
@@ -14,9 +23,7 @@ export class ConversionState {
   outputPath = '';
   input: ByteReader | undefined = undefined;
   root = new RiffChunk();
-  dataFileNames: string[] = [];
-  dataFiles: ByteReader[] = [];
-  dataFileModified: boolean[] = [];
+  dataFiles: DataFile[] = [];
   nextCmprFile = 0;
   private readonly opened: FileReader[] = [];
 
@@ -25,6 +32,20 @@ export class ConversionState {
     readonly zlib: Zlib,
     readonly record: CdrInfo,
   ) {}
+
+  /**
+   * Replaces the bytes a rule works on wherever they live: the data-file bytes the chunk
+   * references (that data file is then marked modified), else the chunk's own data.
+   */
+  replaceBytes(chunk: RiffChunk, bytes: Uint8Array): void {
+    if (chunk.dataFileData === undefined) {
+      chunk.data = new MemoryReader(bytes);
+      return;
+    }
+    chunk.dataFileData = new MemoryReader(bytes);
+    const file = this.dataFiles[chunk.dataFileIndex()];
+    if (file !== undefined) file.modified = true;
+  }
 
   /** Opens a file reader that stays open until `closeAll`. */
   async openReader(path: string): Promise<FileReader> {

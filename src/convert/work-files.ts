@@ -5,6 +5,7 @@
 import { FileWriter } from '../platform/bytes.ts';
 import type { FileSystem } from '../platform/fs/types.ts';
 import type { CdrInfo } from '../inspect/cdr-info.ts';
+import { TEMP_FOLDER, tempFileName } from '../inspect/document-folder.ts';
 
 /** The microsecond part (0 to 999) of the current time. */
 export function clockMicros(): number {
@@ -14,10 +15,6 @@ export function clockMicros(): number {
 
 const MAX_ATTEMPTS = 20000;
 
-/** The work-file name for the n-th work file at microsecond u: temp/<n><u>.tmp. */
-export function tempFileName(n: number, u: number): string {
-  return `temp/${n}${u}.tmp`;
-}
 
 /**
  * Hands out a new work file for the record, records its path in `tempFiles` and opens a
@@ -53,7 +50,7 @@ export async function deleteTempFolder(fs: FileSystem, record: CdrInfo): Promise
     // All at once: each removal is a round trip to the file system, and their order does not matter.
     // A file that cannot be removed must not stop the others.
     await Promise.allSettled(record.tempFiles.map(async (path) => fs.remove(path)));
-    const folder = `${record.cachePath}/${record.key}/temp`;
+    const folder = `${record.cachePath}/${record.key}/${TEMP_FOLDER}`;
     if (record.cachePath !== undefined && (await fs.isDirectory(folder)) && (await fs.list(folder)).length === 0) {
       await fs.remove(folder);
     }

@@ -8,9 +8,9 @@ import type { CdrInfo } from './cdr-info.ts';
 import { unpackCmprLists, writeDispBitmap } from './cmpr-lists.ts';
 import { extractContainer } from './container.ts';
 import { fingerprintStream } from './document-key.ts';
-import { RangeReader } from './range-reader.ts';
+import { RangeReader } from '../platform/range-reader.ts';
 import { CdrRecordWalk } from './record-walk.ts';
-import { detectCdrVersion } from './version.ts';
+import { detectCdrVersion } from '../format/version-detect.ts';
 import { readXmpMetadata } from './xmp-metadata.ts';
 
 const MIN_VERSION = 600;

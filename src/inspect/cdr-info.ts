@@ -1,7 +1,7 @@
 // The document-information record of one drawing and its JSON form, which
 // crosses worker threads and lives in the key-value store.
 
-import { JsonNumber, parseJson, type JsonValue } from './strict-json.ts';
+import { JsonNumber, parseJson, type JsonValue } from '../platform/strict-json.ts';
 import { readXmpMetadata } from './xmp-metadata.ts';
 
 /** Size text in decimal units; the thresholds are strict (1000 gives "1000 B"). */

@@ -3,17 +3,18 @@
 
 import { copyReader, FileWriter, type ByteReader } from '../platform/bytes.ts';
 import type { FileSystem } from '../platform/fs/types.ts';
+import { peekU32 } from '../platform/range-reader.ts';
 import type { Zlib } from '../platform/zlib/types.ts';
+import { ChildCursor, type ChildRules } from '../format/chunk-children.ts';
+import { expectedCacheLength, writeCacheHeader } from '../format/cmpr-cache-file.ts';
+import { CPNG_MARKER, ID } from '../format/fourcc.ts';
 import type { CdrInfo } from './cdr-info.ts';
-import { CmprCacheFile } from './cmpr-cache-file.ts';
 import { fileExistsWithSize } from './container.ts';
-import { peekU32 } from './range-reader.ts';
-import { CMPR, CPNG, CPNG_MARKER, DISP, LIST, RIFF } from './fourcc.ts';
+import { cmprCacheFileName, DISP_BITMAP } from './document-folder.ts';
 
 /** Compressed input is fed to the inflater in pieces of this size: small pieces cost one round trip to the inflater each. */
 const INFLATE_PIECE = 64 * 1024;
-const MIN_CHILD = 13;
-export const DISP_BITMAP = 'disp.bmp';
+const CHILDREN: ChildRules = { minChild: 13, evenStart: true, overrun: 'stop' };
 
 export interface UnpackContext {
   readonly fs: FileSystem;
@@ -29,20 +30,16 @@ export interface UnpackContext {
 export async function unpackCmprLists(ctx: UnpackContext, reader: ByteReader, names: string[]): Promise<number> {
   const id = reader.u32();
   const size = reader.u32();
-  if (id !== RIFF && id !== LIST) {
-    if (id === DISP) await writeDispBitmap(ctx, reader.slice(reader.position, size));
+  if (id !== ID.RIFF && id !== ID.LIST) {
+    if (id === ID.DISP) await writeDispBitmap(ctx, reader.slice(reader.position, size));
     return 0;
   }
   const type = reader.u32();
-  if (type !== CMPR) {
+  if (type !== ID.cmpr) {
     const body = reader.sub(size - 4);
+    const children = new ChildCursor(body.length, CHILDREN, (at) => peekU32(body, at + 4));
     let total = 0;
-    while (body.remaining >= MIN_CHILD) {
-      if (body.position % 2 === 1) body.position += 1;
-      const s = peekU32(body, body.position + 4);
-      if (body.remaining < s + 8) break;
-      total += await unpackCmprLists(ctx, body.sub(s + 8), names);
-    }
+    while (children.next()) total += await unpackCmprLists(ctx, body.slice(children.offset, children.span), names);
     return total;
   }
   return unpackOneList(ctx, reader, names);
@@ -56,17 +53,16 @@ async function unpackOneList(ctx: UnpackContext, reader: ByteReader, names: stri
   const m = reader.u32();
   if (!readBlockTag(reader)) return 0;
   const data = reader.sub(e - 8);
-  const name = CmprCacheFile.fileName(names.length);
+  const name = cmprCacheFileName(names.length);
   const target = ctx.info.resolve(name);
-  const expected = CmprCacheFile.expectedLength(h, m);
+  const expected = expectedCacheLength(h, m);
   if (await fileExistsWithSize(ctx.fs, target, expected)) {
     names.push(name);
     return expected;
   }
   const writer = await FileWriter.open(ctx.fs, target);
   try {
-    writer.u32(h);
-    writer.u32(m);
+    writeCacheHeader(writer, h, m);
     await ctx.zlib.inflate(data, writer, INFLATE_PIECE);
     if (!readBlockTag(reader)) return 0;
     await ctx.zlib.inflate(reader.sub(l - 8), writer, INFLATE_PIECE);
@@ -79,7 +75,7 @@ async function unpackOneList(ctx: UnpackContext, reader: ByteReader, names: stri
 
 /** Reads a "CPng" block header; false when the tag or its marker word is wrong. */
 function readBlockTag(reader: ByteReader): boolean {
-  return reader.u32() === CPNG && reader.u32() === CPNG_MARKER;
+  return reader.u32() === ID.CPng && reader.u32() === CPNG_MARKER;
 }
 
 /**

@@ -4,7 +4,7 @@ import {
   chunk, cmprCacheFile, concat, doc, fill, fillArg, fillTable, font, fontTable, group, layer, list, loda, lodaData,
   object, outline, outlineArg, outlineTable, page, powerClipArg, lensArg, styleTable, u32, u32s, zeros, type Node,
 } from '../../test/builder/index.ts';
-import { lookupSize } from './cmpr-cache-file.ts';
+import { lookupSize } from '../format/cmpr-cache-file.ts';
 import { CdrRecordWalk } from './record-walk.ts';
 
 const FOLDER = '/c/k';

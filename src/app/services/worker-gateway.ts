@@ -7,12 +7,10 @@ import { CdrInfo } from '../../inspect/cdr-info.ts';
 import { appPlatform } from './app-platform.ts';
 import type { WorkerHost } from './worker-protocol.ts';
 
-export type { WorkerHost } from './worker-protocol.ts';
+import type { ConvertOptions } from '../../convert/convert-options.ts';
 
-export interface ConvertOptions {
-  outputPath: string;
-  targetVersion: number;
-}
+export type { WorkerHost } from './worker-protocol.ts';
+export type { ConvertOptions } from '../../convert/convert-options.ts';
 
 export const helloCommand = 1;
 export const infoCommand = 2;

@@ -4,7 +4,7 @@
 
 import type { ByteReader } from '../bytes.ts';
 import { decodeUtf8, decodeUtf8OrLatin1 } from '../text.ts';
-import type { ByteSink, Zlib } from '../zlib/types.ts';
+import { InflateError, type ByteSink, type Zlib } from '../zlib/types.ts';
 
 export interface ZipEntry {
   /** The name as stored: UTF-8 (flag 0x0800 or valid UTF-8), else one character per byte. */
@@ -32,8 +32,22 @@ const FLAG_ENCRYPTED = 0x0001;
 const FLAG_UTF8 = 0x0800;
 const PIECE = 64 * 1024;
 
+/** What is wrong with an archive or one of its entries. */
+export type ZipErrorCode = 'unreadable' | 'encrypted' | 'unsupported-method' | 'damaged';
+
+export class ZipError extends Error {
+  constructor(
+    readonly code: ZipErrorCode,
+    message: string,
+    options?: ErrorOptions,
+  ) {
+    super(message, options);
+    this.name = 'ZipError';
+  }
+}
+
 function fail(message: string): never {
-  throw new Error(`not a readable ZIP archive: ${message}`);
+  throw new ZipError('unreadable', `not a readable ZIP archive: ${message}`);
 }
 
 interface Directory {
@@ -159,10 +173,12 @@ class CheckingSink implements ByteSink {
 /** Streams the entry's content (stored or deflated) into sink; throws when the entry is damaged. */
 export async function extractZipEntry(reader: ByteReader, entry: ZipEntry, sink: ByteSink, zlib: Zlib): Promise<void> {
   const damaged = (why: string): never => {
-    throw new Error(`ZIP entry "${entry.name}" damaged: ${why}`);
+    throw new ZipError('damaged', `ZIP entry "${entry.name}" damaged: ${why}`);
   };
-  if (entry.flags & FLAG_ENCRYPTED) throw new Error(`ZIP entry "${entry.name}" is encrypted`);
-  if (entry.method !== 0 && entry.method !== 8) throw new Error(`ZIP entry "${entry.name}" uses unsupported method ${entry.method}`);
+  if (entry.flags & FLAG_ENCRYPTED) throw new ZipError('encrypted', `ZIP entry "${entry.name}" is encrypted`);
+  if (entry.method !== 0 && entry.method !== 8) {
+    throw new ZipError('unsupported-method', `ZIP entry "${entry.name}" uses unsupported method ${entry.method}`);
+  }
   const header = new Uint8Array(30);
   if (reader.readAt(entry.localHeaderOffset, header) < 30) damaged('local header missing');
   const hv = new DataView(header.buffer);
@@ -185,8 +201,8 @@ export async function extractZipEntry(reader: ByteReader, entry: ZipEntry, sink:
       result = await zlib.inflateRaw(data, out, PIECE);
     } catch (e) {
       // Errors of the sink (a failing write) pass as they are.
-      if (!(e instanceof Error && e.message.startsWith('inflate failed'))) throw e;
-      throw new Error(`ZIP entry "${entry.name}" damaged: ${(e as Error).message}`, { cause: e });
+      if (!(e instanceof InflateError)) throw e;
+      throw new ZipError('damaged', `ZIP entry "${entry.name}" damaged: ${e.message}`, { cause: e });
     }
     if (!result.complete) damaged('compressed data cut short');
   }

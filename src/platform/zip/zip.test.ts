@@ -9,7 +9,7 @@ import { MemoryFileSystem } from '../fs/memory.ts';
 import { NodeFileSystem } from '../fs/node.ts';
 import { nodeZlib } from '../zlib/node.ts';
 import { pakoZlib } from '../zlib/pako.ts';
-import { extractZipEntry, readZipEntries, type ZipEntry } from './reader.ts';
+import { extractZipEntry, readZipEntries, ZipError, type ZipEntry } from './reader.ts';
 import { ZipWriter } from './writer.ts';
 
 const samples = path.resolve(import.meta.dirname, '../../..', '../shared/samples');
@@ -99,6 +99,7 @@ describe('readZipEntries and extractZipEntry', () => {
     })()],
   ])('throws on %s', (_what, bytes) => {
     expect(() => readZipEntries(new MemoryReader(bytes))).toThrow(/not a readable ZIP/);
+    expect(() => readZipEntries(new MemoryReader(bytes))).toThrow(expect.objectContaining({ code: 'unreadable' }));
   });
 
   it.each([
@@ -114,6 +115,25 @@ describe('readZipEntries and extractZipEntry', () => {
       const entry = readZipEntries(new MemoryReader(z)).find((e) => e.name === name)!;
       damage(z, entry);
       await expect(extract(z, entry, zlib)).rejects.toThrow(/damaged/);
+      await expect(extract(z, entry, zlib)).rejects.toSatisfy((e) => e instanceof ZipError && e.code === 'damaged');
+    }
+  });
+
+  it.each([
+    ['encrypted', (e: ZipEntry): void => { e.flags |= 1; }],
+    ['unsupported-method', (e: ZipEntry): void => { e.method = 12; }],
+  ] as const)('refuses an entry that is %s, by code', async (code, change) => {
+    const entry = readZipEntries(new MemoryReader(fflateZip)).find((e) => e.name === 'content/riffData.cdr')!;
+    change(entry);
+    await expect(extract(fflateZip, entry, nodeZlib)).rejects.toSatisfy((e) => e instanceof ZipError && e.code === code);
+  });
+
+  it('passes a failing sink\'s own error through, not as a damaged entry', async () => {
+    const entry = readZipEntries(new MemoryReader(fflateZip)).find((e) => e.name === 'content/riffData.cdr')!;
+    const failure = new Error('disk full');
+    for (const zlib of [nodeZlib, pakoZlib]) {
+      const sink = { bytes: () => { throw failure; } };
+      await expect(extractZipEntry(new MemoryReader(fflateZip), entry, sink, zlib)).rejects.toBe(failure);
     }
   });
 

@@ -5,7 +5,7 @@ import * as zlib from 'node:zlib';
 import type { ByteReader } from '../bytes.ts';
 import { crc32 as tableCrc32 } from './crc32.ts';
 import { createPakoDeflater } from './pako.ts';
-import { DEFAULT_PIECE, type ByteSink, type Deflater, type InflateResult, type Zlib } from './types.ts';
+import { DEFAULT_PIECE, InflateError, type ByteSink, type Deflater, type InflateResult, type Zlib } from './types.ts';
 
 type Crc32 = (data: Uint8Array, crc?: number) => number;
 const nativeCrc32 = (zlib as unknown as { crc32?: Crc32 }).crc32;
@@ -84,7 +84,7 @@ function inflateStream(raw: boolean, source: ByteReader, sink: ByteSink, pieceSi
     }
     await settled;
     if (sinkError) throw sinkError;
-    if (failure) throw new Error(`inflate failed: ${(failure as Error).message}`, { cause: failure });
+    if (failure) throw new InflateError((failure as Error).message, { cause: failure });
     return { written, complete: ended && !truncated };
   })();
 }

@@ -7,7 +7,7 @@
 import { Deflate, Inflate, deflate, deflateRaw } from 'pako';
 import type { ByteReader } from '../bytes.ts';
 import { crc32 } from './crc32.ts';
-import { DEFAULT_PIECE, type ByteSink, type Deflater, type InflateResult, type Zlib } from './types.ts';
+import { DEFAULT_PIECE, InflateError, type ByteSink, type Deflater, type InflateResult, type Zlib } from './types.ts';
 
 const Z_OK = 0;
 const Z_BUF_ERROR = -5;
@@ -35,7 +35,7 @@ export function inflateSync(raw: boolean, source: ByteReader, sink: ByteSink, pi
   if (!inflater.ended) inflater.push(new Uint8Array(0), Z_FINISH);
   if (inflater.err === Z_OK) return { written, complete: true };
   if (inflater.err === Z_BUF_ERROR) return { written, complete: false };
-  throw new Error(`inflate failed: ${inflater.msg || inflater.err}`);
+  throw new InflateError(String(inflater.msg || inflater.err));
 }
 
 export function createPakoDeflater(sink: ByteSink, raw = false): Deflater {

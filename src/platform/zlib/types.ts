@@ -8,6 +8,14 @@ export interface ByteSink {
   bytes(data: Uint8Array): void;
 }
 
+/** Compressed data that cannot be inflated (not a failing source or sink). */
+export class InflateError extends Error {
+  constructor(why: string, options?: ErrorOptions) {
+    super(`inflate failed: ${why}`, options);
+    this.name = 'InflateError';
+  }
+}
+
 export interface InflateResult {
   /** Bytes produced. */
   written: number;

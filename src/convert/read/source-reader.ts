@@ -1,0 +1,168 @@
+// Reading the source drawing into the chunk tree: the RIFF input of each of
+// the three source layouts, compressed lists from the inspection's cache
+// files, sizes through their size tables, and data-file references.
+
+import type { ByteReader } from '../../platform/bytes.ts';
+import { ChildCursor, type ChildRules } from '../../format/chunk-children.ts';
+import { lookupSize, readCacheFile } from '../../format/cmpr-cache-file.ts';
+import { TruncatedDrawingError } from '../../format/errors.ts';
+import { fourcc, ID } from '../../format/fourcc.ts';
+import { hasDataFiles, padsOddChunks } from '../../format/versions.ts';
+import type { ConversionState } from '../conversion-state.ts';
+import { readWords, word, zeroWord } from './chunk-header.ts';
+import { RiffChunk } from './riff-chunk.ts';
+
+/** List types whose lists are dropped with everything in them. */
+const DROPPED_LISTS = new Set(['url ', 'udaf', 'clol', 'udat', 'bmkt', 'syst'].map(fourcc));
+
+/** Chooses the RIFF input and opens the data files; false when a listed data file has no entry. */
+export async function openInputs(state: ConversionState): Promise<boolean> {
+  const { record } = state;
+  state.input = undefined;
+  state.dataFiles = [];
+  const rootEntry = record.fileNames.find((n) => n.endsWith('root.dat'));
+  if (rootEntry !== undefined) {
+    state.input = await state.openReader(record.resolve(rootEntry));
+    const listEntry = record.fileNames.find((n) => n.endsWith('dataFileList.dat'));
+    if (listEntry === undefined) throw new Error('container has root.dat but no dataFileList.dat');
+    const listReader = await state.openReader(record.resolve(listEntry));
+    const lines = listReader.text(listReader.length).split('\n');
+    for (const name of lines) {
+      const entry = record.fileNames.find((n) => n.endsWith(name));
+      if (entry === undefined) return false;
+      state.dataFiles.push({ name, reader: await state.openReader(record.resolve(entry)), modified: false });
+    }
+    return true;
+  }
+  const riffEntry = record.fileNames.find((n) => n.endsWith('riffData.cdr'));
+  if (riffEntry !== undefined) {
+    state.input = await state.openReader(record.resolve(riffEntry));
+    return true;
+  }
+  if (record.pathFileName === undefined) throw new Error('record has no file path');
+  state.input = await state.openReader(record.pathFileName);
+  return true;
+}
+
+function translate(size: number, table: Uint32Array | undefined): number {
+  return table !== undefined ? lookupSize(size, table) : size;
+}
+
+/**
+ * Opens every cache file before the walk, so that the walk itself needs no await; a file that
+ * cannot be opened fails the conversion only when a compressed list asks for it.
+ */
+export async function openCmprCaches(state: ConversionState): Promise<Array<ByteReader | Error>> {
+  // Opened all at once: each open is a round trip to the file system.
+  return Promise.all(
+    state.record.cmprFileNames.map((name) =>
+      state.openReader(state.record.resolve(name)).catch((e: unknown) => (e instanceof Error ? e : new Error(String(e)))),
+    ),
+  );
+}
+
+/** The next compressed list's cache file: its body and its size table. */
+function openCmprCache(state: ConversionState, caches: Array<ByteReader | Error>): { body: ByteReader; table: Uint32Array } {
+  if (state.nextCmprFile >= caches.length) throw new Error('a compressed list has no cache file left');
+  const path = state.record.resolve(state.record.cmprFileNames[state.nextCmprFile]);
+  const file = caches[state.nextCmprFile];
+  state.nextCmprFile++;
+  if (file instanceof Error) throw file;
+  return readCacheFile(file, path);
+}
+
+/**
+ * Fills `chunk` from `r`, which stands at the chunk's first header byte and covers the chunk.
+ * Returns false for a chunk that is dropped from the tree. `caches` are the opened cache files.
+ */
+export function readChunk(
+  state: ConversionState,
+  chunk: RiffChunk,
+  r: ByteReader,
+  table: Uint32Array | undefined,
+  caches: Array<ByteReader | Error> = [],
+): boolean {
+  return readNode(state, chunk, r, r.position, r.remaining, table, caches);
+}
+
+/** Reads `count` words at `offset`; bytes at or past `limit` read as 0. */
+function readWordsWithin(r: ByteReader, offset: number, count: number, limit: number): void {
+  readWords(r, offset, count);
+  for (let i = 0; i < count; i++) if (offset + 4 * i + 4 > limit) zeroWord(i);
+}
+
+/**
+ * The chunk that starts at `base` of `r` and is covered by the `avail` bytes from there
+ * (the range of its sub-reader). Data readers are made over `r` directly, so a leaf costs
+ * one reader, not two.
+ */
+function readNode(
+  state: ConversionState,
+  chunk: RiffChunk,
+  r: ByteReader,
+  base: number,
+  avail: number,
+  table: Uint32Array | undefined,
+  caches: Array<ByteReader | Error>,
+): boolean {
+  const end = base + avail;
+  readWordsWithin(r, base, 3, end);
+  const id = word(0);
+  let size = word(1);
+  if (id === ID.RIFF || id === ID.LIST) {
+    chunk.listTag = id;
+    chunk.setFourcc(word(2));
+    if (DROPPED_LISTS.has(chunk.fourcc)) return false;
+    let childTable = table;
+    if (chunk.fourcc === ID.cmpr) {
+      const cache = openCmprCache(state, caches);
+      chunk.data = cache.body;
+      childTable = cache.table;
+    } else {
+      size = translate(size, table);
+      const room = Math.max(0, avail - 12);
+      if (size < 4 || size - 4 > room) throw new TruncatedDrawingError('a list', size - 4, room);
+      chunk.data = r.slice(base + 12, size - 4);
+      if (chunk.fourcc === ID.stlt) return true;
+    }
+    readChildren(state, chunk, childTable, caches);
+    return true;
+  }
+  chunk.setFourcc(id);
+  size = translate(size, table);
+  const room = Math.max(0, avail - 8);
+  if (size > room) throw new TruncatedDrawingError('a record', size, room);
+  chunk.data = r.slice(base + 8, size);
+  if (hasDataFiles(state.sourceVersion) && size === 16) {
+    readWords(r, base + 8, 3);
+    const index = word(0);
+    if (index < state.dataFiles.length) {
+      const length = word(1);
+      const offset = word(2);
+      const file = state.dataFiles[index].reader;
+      if (offset + length > file.length) throw new TruncatedDrawingError('a data-file reference', offset + length, file.length);
+      chunk.dataFileData = file.slice(offset, length);
+    }
+  }
+  return size >= 1;
+}
+
+/** Child chunks as the source version lays them out; a child that runs past its list means the drawing was cut short. */
+const CHILDREN_PADDED: ChildRules = { minChild: 9, evenStart: true, overrun: 'throw' };
+const CHILDREN_UNPADDED: ChildRules = { minChild: 9, evenStart: false, overrun: 'throw' };
+
+function readChildren(state: ConversionState, list: RiffChunk, table: Uint32Array | undefined, caches: Array<ByteReader | Error>): void {
+  const body = list.data as ByteReader;
+  const length = body.length;
+  const rules = padsOddChunks(state.sourceVersion) ? CHILDREN_PADDED : CHILDREN_UNPADDED;
+  const children = new ChildCursor(length, rules, (at) => {
+    readWordsWithin(body, at + 4, 1, length);
+    return translate(word(0), table);
+  });
+  while (children.next()) {
+    const child = new RiffChunk(list);
+    if (readNode(state, child, body, children.offset, children.span, table, caches)) list.children.push(child);
+  }
+  // The walk has read the list's content through.
+  body.position = Math.min(children.end, length);
+}

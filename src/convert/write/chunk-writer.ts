@@ -1,0 +1,150 @@
+// Chunk sizes and chunk writing for the three layouts. Data is copied from
+// its readers in pieces of at most 1 MiB, never loaded whole.
+
+import { MemoryReader, type ByteReader } from '../../platform/bytes.ts';
+import { padsOddChunks } from '../../format/versions.ts';
+import { words } from '../read/chunk-header.ts';
+import type { RiffChunk } from '../read/riff-chunk.ts';
+
+export interface ChunkSink {
+  bytes(data: Uint8Array): void;
+  u32(v: number): void;
+  u8(v: number): void;
+  readonly bytesWritten: number;
+}
+
+const PIECE = 1 << 20;
+let scratch: Uint8Array | undefined;
+
+/** Copies a reader's whole range from its first byte into the sink. */
+export function copyAll(from: ByteReader | undefined, to: { bytes(data: Uint8Array): void }): void {
+  if (from === undefined || from.length === 0) return;
+  scratch ??= new Uint8Array(PIECE);
+  for (let at = 0; at < from.length; ) {
+    const n = from.readAt(at, scratch.subarray(0, Math.min(PIECE, from.length - at)));
+    if (n === 0) throw new Error('source data ended early');
+    to.bytes(scratch.subarray(0, n));
+    at += n;
+  }
+}
+
+/** Targets up to X5 pad odd data to an even length. */
+export function pads(target: number, length: number): boolean {
+  return padsOddChunks(target) && length % 2 === 1;
+}
+
+/** Sizes of a leaf in the RIFF layout: header, data and any pad byte. */
+export function sizeLeaf(chunk: RiffChunk, target: number): void {
+  const l = chunk.dataLength;
+  chunk.dataSize = l;
+  chunk.totalSize = l + 8 + (pads(target, l) ? 1 : 0);
+}
+
+/**
+ * Sizes of an ordinary list in the RIFF layout, its children first sized by
+ * `sizeChild`; a list without children holds its data as it came.
+ */
+export function sizeList(chunk: RiffChunk, target: number, sizeChild: (c: RiffChunk, target: number) => void): void {
+  if (chunk.children.length > 0) {
+    let sum = 0;
+    for (const c of chunk.children) {
+      sizeChild(c, target);
+      sum += c.totalSize;
+    }
+    chunk.dataSize = 4 + sum;
+    chunk.totalSize = chunk.dataSize + 8;
+    return;
+  }
+  const l = chunk.dataLength;
+  chunk.dataSize = l + 4;
+  chunk.totalSize = l + 12 + (pads(target, l) ? 1 : 0);
+}
+
+/** Sizes for the plain RIFF and riffData layouts (children before their list). */
+export function computeSizes(chunk: RiffChunk, target: number): void {
+  if (chunk.packed) return;
+  if (chunk.isList) sizeList(chunk, target, computeSizes);
+  else sizeLeaf(chunk, target);
+}
+
+/** Sizes for content/root.dat: no pad bytes, compressed lists sized as ordinary lists. */
+export function computeRootSizes(chunk: RiffChunk): void {
+  const l = chunk.dataLength;
+  if (!chunk.isList) {
+    chunk.dataSize = l;
+    chunk.totalSize = l + 8;
+    return;
+  }
+  if (chunk.children.length > 0) {
+    let sum = 0;
+    for (const c of chunk.children) {
+      computeRootSizes(c);
+      sum += c.totalSize;
+    }
+    chunk.dataSize = 4 + sum;
+  } else {
+    chunk.dataSize = l + 4;
+  }
+  chunk.totalSize = chunk.dataSize + 8;
+}
+
+/** Writes a chunk and its subtree in the RIFF layout. */
+export function writeChunk(w: ChunkSink, chunk: RiffChunk, target: number): void {
+  if (chunk.packed) {
+    copyAll(chunk.data, w);
+    return;
+  }
+  if (chunk.isList) {
+    w.bytes(words(chunk.listTag, chunk.dataSize, chunk.fourcc));
+    if (chunk.children.length > 0) {
+      for (const c of chunk.children) writeChunk(w, c, target);
+      return;
+    }
+  } else {
+    w.bytes(words(chunk.fourcc, chunk.dataSize));
+  }
+  copyAll(chunk.data, w);
+  if (pads(target, chunk.dataLength)) w.u8(0);
+}
+
+/** Writes a chunk and its subtree as content/root.dat holds it: never a pad byte. */
+export function writeRootChunk(w: ChunkSink, chunk: RiffChunk): void {
+  if (chunk.isList) {
+    w.bytes(words(chunk.listTag, chunk.dataSize, chunk.fourcc));
+    if (chunk.children.length > 0) {
+      for (const c of chunk.children) writeRootChunk(w, c);
+      return;
+    }
+  } else {
+    w.bytes(words(chunk.fourcc, chunk.dataSize));
+  }
+  copyAll(chunk.data, w);
+}
+
+/** Puts every chunk's referenced bytes in place of its reference. */
+export function inlineDataFiles(chunk: RiffChunk): void {
+  if (chunk.dataFileData !== undefined) {
+    chunk.data = chunk.dataFileData;
+    chunk.dataFileData = undefined;
+  }
+  for (const c of chunk.children) inlineDataFiles(c);
+}
+
+/**
+ * Rebuilds data file `index`: the ranges that chunks of the tree reference, in tree
+ * order and without gaps; each reference is patched to its new offset and length.
+ */
+export function writeDataFile(w: ChunkSink, chunk: RiffChunk, index: number): void {
+  const data = chunk.data;
+  if (data !== undefined && data.length === 16 && chunk.dataFileData !== undefined) {
+    const copy = data.all();
+    const view = new DataView(copy.buffer, copy.byteOffset, 16);
+    if (view.getUint32(0, true) === index) {
+      view.setUint32(4, chunk.dataFileData.length, true);
+      view.setUint32(8, w.bytesWritten, true);
+      chunk.data = new MemoryReader(copy);
+      copyAll(chunk.dataFileData, w);
+    }
+  }
+  for (const c of chunk.children) writeDataFile(w, c, index);
+}

@@ -1,0 +1,121 @@
+// Writing the rewritten tree in the target version's layout. The whole
+// output goes to a work file first and replaces the output path only when it
+// is complete, so a failed conversion never leaves a file that looks converted.
+
+import { readZipEntries } from '../../platform/zip/reader.ts';
+import { ZipWriter } from '../../platform/zip/writer.ts';
+import { hasDataFiles, isContainer } from '../../format/versions.ts';
+import type { ConversionState } from '../conversion-state.ts';
+import { computeRootSizes, computeSizes, inlineDataFiles, writeChunk, writeDataFile, writeRootChunk } from './chunk-writer.ts';
+import { computeCmprSizes, packCmpr, repackForCmpr } from './cmpr-packer.ts';
+import { copyEntries, MIMETYPE, mimetypeFor } from './container-entries.ts';
+
+export async function writeOutput(state: ConversionState): Promise<void> {
+  const work = !isContainer(state.targetVersion) ? await writePlainRiff(state) : await writeContainer(state);
+  await state.fs.rename(work, state.outputPath);
+}
+
+async function packRootLists(state: ConversionState): Promise<void> {
+  for (const c of state.root.children) {
+    if (c.isCmpr) {
+      computeCmprSizes(c, state.targetVersion);
+      await packCmpr(state, c);
+    }
+  }
+}
+
+/** Targets before X4: one RIFF file. Returns the work file that holds it. */
+async function writePlainRiff(state: ConversionState): Promise<string> {
+  await packRootLists(state);
+  computeSizes(state.root, state.targetVersion);
+  const { path, writer } = await state.newWorkFile();
+  try {
+    writeChunk(writer, state.root, state.targetVersion);
+  } finally {
+    writer.close();
+  }
+  return path;
+}
+
+/** Targets from X4: the ZIP container. Returns the work file that holds it. */
+async function writeContainer(state: ConversionState): Promise<string> {
+  const { record, targetVersion: t, sourceVersion: s } = state;
+  if (record.pathFileName === undefined) throw new Error('record has no file path');
+  // The source container is read before anything is written.
+  const source = await state.openReader(record.pathFileName);
+  const entries = readZipEntries(source);
+  const { path, writer } = await state.newWorkFile();
+  const zip = ZipWriter.over(writer, { zlib: state.zlib });
+  let closed = false;
+  try {
+    // Type detectors expect "mimetype" first and stored, as CorelDRAW writes it.
+    if (entries.some((e) => e.name === MIMETYPE)) zip.addBytes(MIMETYPE, new TextEncoder().encode(mimetypeFor(t)), 'store');
+    if (hasDataFiles(t)) {
+      await addDataFileEntries(state, zip);
+      computeRootSizes(state.root);
+      await addRootEntry(state, zip);
+    } else {
+      if (!hasDataFiles(s)) {
+        await packRootLists(state);
+      } else {
+        inlineDataFiles(state.root);
+        await repackForCmpr(state, state.root);
+      }
+      computeSizes(state.root, t);
+      await addRiffDataEntry(state, zip);
+    }
+    await copyEntries(state, source, entries, zip);
+    zip.close();
+    closed = true;
+  } finally {
+    if (!closed) {
+      try {
+        zip.close();
+      } catch {
+        // the work file is removed with the others
+      }
+    }
+  }
+  return path;
+}
+
+
+export async function addRiffDataEntry(state: ConversionState, zip: ZipWriter): Promise<void> {
+  const { path, writer: w } = await state.newWorkFile();
+  try {
+    writeChunk(w, state.root, state.targetVersion);
+  } finally {
+    w.close();
+  }
+  zip.addReader('content/riffData.cdr', await state.openReader(path), 'store');
+}
+
+export async function addRootEntry(state: ConversionState, zip: ZipWriter): Promise<void> {
+  const { path, writer: w } = await state.newWorkFile();
+  try {
+    writeRootChunk(w, state.root);
+  } finally {
+    w.close();
+  }
+  zip.addReader('content/root.dat', await state.openReader(path), 'deflate');
+}
+
+export async function addDataFileEntries(state: ConversionState, zip: ZipWriter): Promise<void> {
+  for (let i = 0; i < state.dataFiles.length; i++) {
+    const file = state.dataFiles[i];
+    const name = `content/data/${file.name}`;
+    file.reader.position = 0;
+    if (!file.modified) {
+      zip.addReader(name, file.reader, 'deflate');
+      continue;
+    }
+    const { path, writer: w } = await state.newWorkFile();
+    try {
+      writeDataFile(w, state.root, i);
+      w.flush();
+    } finally {
+      w.close();
+    }
+    zip.addReader(name, await state.openReader(path), 'deflate');
+  }
+}
