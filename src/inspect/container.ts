@@ -2,8 +2,9 @@
 
 import { FileWriter, type ByteReader } from '../platform/bytes.ts';
 import type { FileSystem } from '../platform/fs/types.ts';
-import { extractZipEntry, readZipEntries } from '../platform/zip/reader.ts';
+import { extractZipEntry, readZipEntries, type ZipEntry } from '../platform/zip/reader.ts';
 import type { Zlib } from '../platform/zlib/types.ts';
+import { CacheLimitError } from './cache-budget.ts';
 import type { CdrInfo } from './cdr-info.ts';
 
 /**
@@ -33,18 +34,33 @@ export async function fileExistsWithSize(fs: FileSystem, path: string, size: num
  * is kept. Returns the sum of the entries' sizes, or undefined when the
  * archive cannot be read or an entry cannot be extracted.
  */
-export async function extractContainer(fs: FileSystem, zlib: Zlib, reader: ByteReader, info: CdrInfo): Promise<number | undefined> {
+export async function extractContainer(
+  fs: FileSystem,
+  zlib: Zlib,
+  reader: ByteReader,
+  info: CdrInfo,
+  budget?: { reserve(n: number): void },
+): Promise<number | undefined> {
   try {
     reader.position = 0;
     const folder = info.documentFolder();
-    let sum = 0;
+    const kept: Array<{ entry: ZipEntry; target: string; exists: boolean }> = [];
+    let toWrite = 0;
     for (const entry of readZipEntries(reader)) {
       if (!entry.isFile || !isSafeEntryName(entry.name)) continue;
       const target = info.resolve(entry.name);
       // A name that begins with the cache path's own text would resolve to itself.
       if (target !== `${folder}/${entry.name}`) continue;
+      const exists = await fileExistsWithSize(fs, target, entry.size);
+      if (!exists) toWrite += entry.size;
+      kept.push({ entry, target, exists });
+    }
+    // Checked before anything is written.
+    budget?.reserve(toWrite);
+    let sum = 0;
+    for (const { entry, target, exists } of kept) {
       info.fileNames.push(entry.name);
-      if (!(await fileExistsWithSize(fs, target, entry.size))) {
+      if (!exists) {
         const writer = await FileWriter.open(fs, target);
         try {
           await extractZipEntry(reader, entry, writer, zlib);
@@ -55,7 +71,8 @@ export async function extractContainer(fs: FileSystem, zlib: Zlib, reader: ByteR
       sum += entry.size;
     }
     return sum;
-  } catch {
+  } catch (e) {
+    if (e instanceof CacheLimitError) throw e;
     return undefined;
   }
 }

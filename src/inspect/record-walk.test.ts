@@ -4,7 +4,7 @@ import {
   chunk, cmprCacheFile, concat, doc, fill, fillArg, fillTable, font, fontTable, group, layer, list, loda, lodaData,
   object, outline, outlineArg, outlineTable, page, powerClipArg, lensArg, styleTable, u32, u32s, zeros, type Node,
 } from '../../test/builder/index.ts';
-import { lookupSize } from '../format/cmpr-cache-file.ts';
+import { lookupSize, SizeTable } from '../format/cmpr-cache-file.ts';
 import { CdrRecordWalk } from './record-walk.ts';
 
 const FOLDER = '/c/k';
@@ -70,7 +70,7 @@ describe('size lookup', () => {
     [5, [10, 11, 12, 13, 14], 5],
     [0, [], 0],
   ])('size %i with table %j is %i', (s, table, size) => {
-    expect(lookupSize(s, Uint32Array.from(table))).toBe(size);
+    expect(lookupSize(s, SizeTable.of(table))).toBe(size);
   });
 
   test('a child with an odd size is followed by the next one at the even offset', async () => {

@@ -6,7 +6,7 @@ import type { ByteReader } from '../platform/bytes.ts';
 import type { FileSystem } from '../platform/fs/types.ts';
 import { RangeReader, peekU32 } from '../platform/range-reader.ts';
 import { ChildCursor, type ChildRules } from '../format/chunk-children.ts';
-import { CmprCacheFile, lookupSize } from '../format/cmpr-cache-file.ts';
+import { CmprCacheFile, lookupSize, type SizeTable } from '../format/cmpr-cache-file.ts';
 import { fourcc, ID } from '../format/fourcc.ts';
 import { readFillStyle, FillType } from '../format/records/fild.ts';
 import { readFontName } from '../format/records/font.ts';
@@ -77,7 +77,7 @@ export class CdrRecordWalk {
   }
 
   /** The chunks of a list body (or of a cache file's data block), one after another. */
-  private walkChildren(body: ByteReader, table: Uint32Array): void {
+  private walkChildren(body: ByteReader, table: SizeTable): void {
     const start = body.position;
     const children = new ChildCursor(body.remaining, CHILDREN, (at) => lookupSize(peekU32(body, start + at + 4), table));
     while (children.next()) this.walkChunk(body.slice(start + children.offset, children.span), table);
@@ -85,7 +85,7 @@ export class CdrRecordWalk {
   }
 
   /** Walks the chunk at the reader's position and everything nested in it. */
-  walkChunk(r: ByteReader, table: Uint32Array): void {
+  walkChunk(r: ByteReader, table: SizeTable): void {
     const id = r.u32();
     let size = r.u32();
     if (id !== ID.RIFF && id !== ID.LIST) {

@@ -4,7 +4,7 @@
 
 import type { ByteReader } from '../../platform/bytes.ts';
 import { ChildCursor, type ChildRules } from '../../format/chunk-children.ts';
-import { lookupSize, readCacheFile } from '../../format/cmpr-cache-file.ts';
+import { lookupSize, readCacheFile, type SizeTable } from '../../format/cmpr-cache-file.ts';
 import { TruncatedDrawingError } from '../../format/errors.ts';
 import { fourcc, ID } from '../../format/fourcc.ts';
 import { hasDataFiles, padsOddChunks } from '../../format/versions.ts';
@@ -44,7 +44,7 @@ export async function openInputs(state: ConversionState): Promise<boolean> {
   return true;
 }
 
-function translate(size: number, table: Uint32Array | undefined): number {
+function translate(size: number, table: SizeTable | undefined): number {
   return table !== undefined ? lookupSize(size, table) : size;
 }
 
@@ -62,7 +62,7 @@ export async function openCmprCaches(state: ConversionState): Promise<Array<Byte
 }
 
 /** The next compressed list's cache file: its body and its size table. */
-function openCmprCache(state: ConversionState, caches: Array<ByteReader | Error>): { body: ByteReader; table: Uint32Array } {
+function openCmprCache(state: ConversionState, caches: Array<ByteReader | Error>): { body: ByteReader; table: SizeTable } {
   if (state.nextCmprFile >= caches.length) throw new Error('a compressed list has no cache file left');
   const path = state.record.resolve(state.record.cmprFileNames[state.nextCmprFile]);
   const file = caches[state.nextCmprFile];
@@ -79,7 +79,7 @@ export function readChunk(
   state: ConversionState,
   chunk: RiffChunk,
   r: ByteReader,
-  table: Uint32Array | undefined,
+  table: SizeTable | undefined,
   caches: Array<ByteReader | Error> = [],
 ): boolean {
   return readNode(state, chunk, r, r.position, r.remaining, table, caches);
@@ -102,7 +102,7 @@ function readNode(
   r: ByteReader,
   base: number,
   avail: number,
-  table: Uint32Array | undefined,
+  table: SizeTable | undefined,
   caches: Array<ByteReader | Error>,
 ): boolean {
   const end = base + avail;
@@ -151,7 +151,7 @@ function readNode(
 const CHILDREN_PADDED: ChildRules = { minChild: 9, evenStart: true, overrun: 'throw' };
 const CHILDREN_UNPADDED: ChildRules = { minChild: 9, evenStart: false, overrun: 'throw' };
 
-function readChildren(state: ConversionState, list: RiffChunk, table: Uint32Array | undefined, caches: Array<ByteReader | Error>): void {
+function readChildren(state: ConversionState, list: RiffChunk, table: SizeTable | undefined, caches: Array<ByteReader | Error>): void {
   const body = list.data as ByteReader;
   const length = body.length;
   const rules = padsOddChunks(state.sourceVersion) ? CHILDREN_PADDED : CHILDREN_UNPADDED;
