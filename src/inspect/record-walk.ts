@@ -41,6 +41,9 @@ const FILL_COUNTERS: ReadonlyMap<number, keyof CdrInfo & string> = new Map([
   [FillType.texture, 'fillTexture'],
 ]);
 
+/** The records that `handleRecord` reads. */
+const RECORDS_READ: ReadonlySet<number> = new Set([ID.font, ID.outl, ID.fild, ID.loda]);
+
 function addCount(map: Map<number, number>, id: number): void {
   map.set(id, (map.get(id) ?? 0) + 1);
 }
@@ -80,7 +83,13 @@ export class CdrRecordWalk {
   private walkChildren(body: ByteReader, table: SizeTable): void {
     const start = body.position;
     const children = new ChildCursor(body.remaining, CHILDREN, (at) => lookupSize(peekU32(body, start + at + 4), table));
-    while (children.next()) this.walkChunk(body.slice(start + children.offset, children.span), table);
+    while (children.next()) {
+      const at = start + children.offset;
+      // Only lists and the records read below need a reader: a list of millions of other
+      // records then costs no allocation per record.
+      const id = peekU32(body, at);
+      if (id === ID.RIFF || id === ID.LIST || RECORDS_READ.has(id)) this.walkChunk(body.slice(at, children.span), table);
+    }
     body.position = start + children.end;
   }
 
