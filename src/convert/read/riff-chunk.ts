@@ -24,21 +24,46 @@ interface OwnFields {
   packed: boolean;
 }
 
-/** Children lists of stored nodes kept at hand: a pass asks for a list's children at every step through it. */
-const CHILDREN_KEPT = 4096;
-const kept = new WeakMap<ChunkStore, Map<number, RiffChunk[]>>();
+/**
+ * Children lists of stored nodes kept at hand, since a pass asks for a list's children at every
+ * step through it: the lists asked for since the last turn and those of the turn before, a turn
+ * every CHILDREN_KEPT lists, so that a list in use stays while those passed by are let go.
+ */
+const CHILDREN_KEPT = 64;
+
+class KeptChildren {
+  recent = new Map<number, RiffChunk[]>();
+  older = new Map<number, RiffChunk[]>();
+
+  get(i: number): RiffChunk[] | undefined {
+    const hit = this.recent.get(i);
+    if (hit !== undefined) return hit;
+    const old = this.older.get(i);
+    if (old !== undefined) this.put(i, old);
+    return old;
+  }
+
+  put(i: number, list: RiffChunk[]): void {
+    if (this.recent.size >= CHILDREN_KEPT) {
+      this.older = this.recent;
+      this.recent = new Map();
+    }
+    this.recent.set(i, list);
+  }
+}
+
+const kept = new WeakMap<ChunkStore, KeptChildren>();
 /** The children of a leaf: one list for all, which no one may change. */
 const NO_CHILDREN: RiffChunk[] = Object.freeze([]) as unknown as RiffChunk[];
 /** Set while `view` makes a view, so that the constructor makes no fields of its own. */
 let viewing = false;
+/** Readers handed out that are kept, per store. */
+const READERS_KEPT = 64;
 
 export class RiffChunk {
   #own: OwnFields | undefined;
   #store: ChunkStore | undefined;
   #slot = -1;
-  /** The data reader handed out by this view, so that its position holds between reads. */
-  #data: ByteReader | undefined;
-  #dataFileData: ByteReader | undefined;
 
   constructor(parent?: RiffChunk) {
     if (viewing) return;
@@ -70,8 +95,6 @@ export class RiffChunk {
     this.#own = undefined;
     this.#store = store;
     this.#slot = i;
-    this.#data = undefined;
-    this.#dataFileData = undefined;
   }
 
   /** Whether a and b are the same node of the tree. */
@@ -85,7 +108,7 @@ export class RiffChunk {
     if (this.#own) return this.#own.parent;
     const s = this.#store as ChunkStore;
     if (s.parents.has(this.#slot)) return s.parents.get(this.#slot);
-    const p = s.parent[this.#slot];
+    const p = s.parent(this.#slot);
     return p === NO_PARENT ? undefined : RiffChunk.view(s, p);
   }
   set parent(value: RiffChunk | undefined) {
@@ -95,48 +118,47 @@ export class RiffChunk {
 
   /** "RIFF" or "LIST" for a list; 0 for a leaf. */
   get listTag(): number {
-    return this.#own ? this.#own.listTag : (this.#store as ChunkStore).listTag[this.#slot];
+    return this.#own ? this.#own.listTag : (this.#store as ChunkStore).listTag(this.#slot);
   }
   set listTag(value: number) {
     if (this.#own) this.#own.listTag = value;
-    else (this.#store as ChunkStore).listTag[this.#slot] = value;
+    else (this.#store as ChunkStore).setListTag(this.#slot, value);
   }
 
   /** A leaf's chunk id or a list's list type. */
   get fourcc(): number {
-    return this.#own ? this.#own.fourcc : (this.#store as ChunkStore).fourcc[this.#slot];
+    return this.#own ? this.#own.fourcc : (this.#store as ChunkStore).fourcc(this.#slot);
   }
   set fourcc(value: number) {
     if (this.#own) this.#own.fourcc = value;
-    else (this.#store as ChunkStore).fourcc[this.#slot] = value;
+    else (this.#store as ChunkStore).setFourcc(this.#slot, value);
   }
 
   /** The value of the size field on output (set by the output step). */
   get dataSize(): number {
     if (this.#own) return this.#own.dataSize;
-    return (this.#store as ChunkStore).sizes?.[2 * this.#slot] ?? 0;
+    return (this.#store as ChunkStore).dataSize(this.#slot);
   }
   set dataSize(value: number) {
     if (this.#own) this.#own.dataSize = value;
-    else (this.#store as ChunkStore).outputSizes()[2 * this.#slot] = value;
+    else (this.#store as ChunkStore).setOutputSize(this.#slot, false, value);
   }
 
   /** Bytes taken on output, header and pad byte included (set by the output step). */
   get totalSize(): number {
     if (this.#own) return this.#own.totalSize;
-    return (this.#store as ChunkStore).sizes?.[2 * this.#slot + 1] ?? 0;
+    return (this.#store as ChunkStore).totalSize(this.#slot);
   }
   set totalSize(value: number) {
     if (this.#own) this.#own.totalSize = value;
-    else (this.#store as ChunkStore).outputSizes()[2 * this.#slot + 1] = value;
+    else (this.#store as ChunkStore).setOutputSize(this.#slot, true, value);
   }
 
   get data(): ByteReader | undefined {
     if (this.#own) return this.#own.data;
     const s = this.#store as ChunkStore;
     if (s.data.has(this.#slot)) return s.data.get(this.#slot);
-    this.#data ??= s.storedData(this.#slot);
-    return this.#data;
+    return handedOut(s, s.readersHandedOut, this.#slot, storedData);
   }
   set data(value: ByteReader | undefined) {
     if (this.#own) this.#own.data = value;
@@ -148,9 +170,8 @@ export class RiffChunk {
     if (this.#own) return this.#own.dataFileData;
     const s = this.#store as ChunkStore;
     if (s.dataFileData.has(this.#slot)) return s.dataFileData.get(this.#slot);
-    if (!(s.flags[this.#slot] & DATA_REF)) return undefined;
-    this.#dataFileData ??= referencedBytes(s, this.#slot);
-    return this.#dataFileData;
+    if (!(s.flags(this.#slot) & DATA_REF)) return undefined;
+    return handedOut(s, s.referencesHandedOut, this.#slot, referencedBytes);
   }
   set dataFileData(value: ByteReader | undefined) {
     if (this.#own) this.#own.dataFileData = value;
@@ -169,16 +190,14 @@ export class RiffChunk {
 
   /** A compressed list whose `data` now holds its packed bytes, header included. */
   get packed(): boolean {
-    return this.#own ? this.#own.packed : ((this.#store as ChunkStore).flags[this.#slot] & PACKED) !== 0;
+    return this.#own ? this.#own.packed : ((this.#store as ChunkStore).flags(this.#slot) & PACKED) !== 0;
   }
   set packed(value: boolean) {
     if (this.#own) {
       this.#own.packed = value;
       return;
     }
-    const s = this.#store as ChunkStore;
-    if (value) s.flags[this.#slot] |= PACKED;
-    else s.flags[this.#slot] &= ~PACKED;
+    (this.#store as ChunkStore).setFlag(this.#slot, PACKED, value);
   }
 
   get isList(): boolean {
@@ -194,7 +213,18 @@ export class RiffChunk {
     if (this.#own) return this.#own.data?.length ?? 0;
     const s = this.#store as ChunkStore;
     if (s.data.has(this.#slot)) return s.data.get(this.#slot)?.length ?? 0;
-    return s.length[this.#slot];
+    return s.length(this.#slot);
+  }
+
+  /**
+   * Copies `data` into `to` straight from the source, without a reader made for it, when it is
+   * the data the source holds (no rule replaced it); false, copying nothing, otherwise.
+   */
+  copyStoredDataTo(to: { bytes(data: Uint8Array): void }): boolean {
+    const s = this.#store;
+    if (s === undefined || s.data.has(this.#slot)) return false;
+    s.copyStoredData(this.#slot, to);
+    return true;
   }
 
   /** The data file a reference in `data` names (its first word); 0 without data. */
@@ -213,6 +243,53 @@ export class RiffChunk {
 
   setFourcc(value: number): void {
     this.fourcc = value >>> 0;
+  }
+
+  /** Whether `children` lists any. */
+  get hasChildren(): boolean {
+    if (this.#own) return this.#own.children.length > 0;
+    const s = this.#store as ChunkStore;
+    const owned = s.ownedChildren.get(this.#slot);
+    return owned ? owned.length > 0 : s.firstChild(this.#slot) !== NO_PARENT;
+  }
+
+  /**
+   * Calls fn on each child in the order of `children`, without keeping a list of them: for passes
+   * over a whole tree, whose lists of millions of views would otherwise outlive their use.
+   */
+  forEachChild(fn: (child: RiffChunk) => void): void {
+    const s = this.#store;
+    const owned = s?.ownedChildren.get(this.#slot);
+    if (s === undefined || owned !== undefined) {
+      for (const c of owned ?? this.children) fn(c);
+      return;
+    }
+    for (let c = s.firstChild(this.#slot); c !== NO_PARENT; c = s.nextSibling(c)) fn(RiffChunk.view(s, c));
+  }
+
+  /**
+   * Calls fn on each child from the last to the first, reading `children` again after each call
+   * as a loop over `children[i]` would, so that a rule may remove the chunk it is called on.
+   * A stored list no rule has changed is stepped through without a list of views.
+   */
+  forEachChildBackwards(fn: (child: RiffChunk) => void): void {
+    const s = this.#store;
+    const i = this.#slot;
+    if (s !== undefined && !s.ownedChildren.has(i)) {
+      let n = 0;
+      for (let c = s.firstChild(i); c !== NO_PARENT; c = s.nextSibling(c)) n++;
+      const slots = new Int32Array(n);
+      for (let c = s.firstChild(i), k = 0; c !== NO_PARENT; c = s.nextSibling(c)) slots[k++] = c;
+      let k = n - 1;
+      for (; k >= 0; k--) {
+        fn(RiffChunk.view(s, slots[k]));
+        // A rule changed this list: go on over it as it now stands.
+        if (s.ownedChildren.has(i)) break;
+      }
+      for (k--; k >= 0; k--) fn(this.children[k]);
+      return;
+    }
+    for (let k = this.children.length - 1; k >= 0; k--) fn(this.children[k]);
   }
 
   /** Inserts without touching the child's `parent`. */
@@ -244,24 +321,35 @@ function storedChildren(s: ChunkStore, i: number): RiffChunk[] {
   if (owned) return owned;
   let cache = kept.get(s);
   if (!cache) {
-    cache = new Map();
+    cache = new KeptChildren();
     kept.set(s, cache);
   }
   let list = cache.get(i);
-  if (list) {
-    // most recently used last
-    cache.delete(i);
-    cache.set(i, list);
-    return list;
-  }
-  const n = s.childCount[i];
-  if (n === 0) return NO_CHILDREN;
-  const start = s.childStart[i];
-  list = new Array<RiffChunk>(n);
-  for (let k = 0; k < n; k++) list[k] = RiffChunk.view(s, s.childPool[start + k]);
-  cache.set(i, list);
-  if (cache.size > CHILDREN_KEPT) cache.delete(cache.keys().next().value as number);
+  if (list) return list;
+  let c = s.firstChild(i);
+  if (c === NO_PARENT) return NO_CHILDREN;
+  list = [];
+  for (; c !== NO_PARENT; c = s.nextSibling(c)) list.push(RiffChunk.view(s, c));
+  cache.put(i, list);
   return list;
+}
+
+/**
+ * The reader last handed out for slot i, so that its position holds from one look at a chunk's
+ * data to the next; only the latest few are kept.
+ */
+function handedOut(s: ChunkStore, kept: Map<number, ByteReader | undefined>, i: number, make: (s: ChunkStore, i: number) => ByteReader | undefined): ByteReader | undefined {
+  let r = kept.get(i);
+  if (r === undefined) {
+    r = make(s, i);
+    if (kept.size >= READERS_KEPT) kept.clear();
+    kept.set(i, r);
+  }
+  return r;
+}
+
+function storedData(s: ChunkStore, i: number): ByteReader | undefined {
+  return s.storedData(i);
 }
 
 /** The data-file bytes that slot i's 16-byte reference names. */

@@ -77,8 +77,6 @@ interface ReadContext {
   readonly state: ConversionState;
   readonly store: ChunkStore;
   readonly caches: Array<ByteReader | Error>;
-  /** Slots of the children found so far, of every list being read. */
-  readonly found: number[];
 }
 
 /**
@@ -94,7 +92,7 @@ export function readChunk(
   caches: Array<ByteReader | Error> = [],
 ): boolean {
   const store = new ChunkStore(state.dataFiles);
-  const ctx: ReadContext = { state, store, caches, found: [] };
+  const ctx: ReadContext = { state, store, caches };
   const root = store.add(NO_PARENT);
   const kept = readNode(ctx, root, store.addSource(r), r, r.position, r.remaining, table);
   chunk.bindTo(store, root);
@@ -119,8 +117,8 @@ function readNode(ctx: ReadContext, i: number, src: number, r: ByteReader, base:
   let size = word(1);
   if (id === ID.RIFF || id === ID.LIST) {
     const type = word(2) >>> 0;
-    store.listTag[i] = id;
-    store.fourcc[i] = type;
+    store.setListTag(i, id);
+    store.setFourcc(i, type);
     if (DROPPED_LISTS.has(type)) return false;
     if (type === ID.cmpr) {
       const cache = openCmprCache(state, ctx.caches);
@@ -136,7 +134,7 @@ function readNode(ctx: ReadContext, i: number, src: number, r: ByteReader, base:
     if (type !== ID.stlt) readChildren(ctx, i, src, r, base + 12, size - 4, table);
     return true;
   }
-  store.fourcc[i] = id >>> 0;
+  store.setFourcc(i, id);
   size = translate(size, table);
   const room = Math.max(0, avail - 8);
   if (size > room) throw new TruncatedDrawingError('a record', size, room);
@@ -149,7 +147,7 @@ function readNode(ctx: ReadContext, i: number, src: number, r: ByteReader, base:
       const offset = word(2);
       const file = state.dataFiles[index].reader;
       if (offset + length > file.length) throw new TruncatedDrawingError('a data-file reference', offset + length, file.length);
-      store.flags[i] |= DATA_REF;
+      store.setFlag(i, DATA_REF, true);
     }
   }
   return size >= 1;
@@ -161,21 +159,23 @@ const CHILDREN_UNPADDED: ChildRules = { minChild: 9, evenStart: false, overrun: 
 
 /** The children of list slot `list`, whose body is the `length` bytes from `bodyBase` of `r`. */
 function readChildren(ctx: ReadContext, list: number, src: number, r: ByteReader, bodyBase: number, length: number, table: SizeTable | undefined): void {
-  const { state, store, found } = ctx;
+  const { state, store } = ctx;
   const rules = padsOddChunks(state.sourceVersion) ? CHILDREN_PADDED : CHILDREN_UNPADDED;
   const limit = bodyBase + length;
   const children = new ChildCursor(length, rules, (at) => {
     readWordsWithin(r, bodyBase + at + 4, 1, limit);
     return translate(word(0), table);
   });
-  const first = found.length;
+  let previous = NO_PARENT;
   while (children.next()) {
     const mark = store.count;
     const child = store.add(list);
-    // A dropped chunk has nothing read below it, so its slot is simply given back.
-    if (readNode(ctx, child, src, r, bodyBase + children.offset, children.span, table)) found.push(child);
-    else store.truncate(mark);
+    if (readNode(ctx, child, src, r, bodyBase + children.offset, children.span, table)) {
+      store.appendChild(list, previous, child);
+      previous = child;
+    } else {
+      // A dropped chunk has nothing read below it, so its slot is simply given back.
+      store.truncate(mark);
+    }
   }
-  store.setChildren(list, found, first, found.length);
-  found.length = first;
 }
