@@ -42,13 +42,14 @@ function u32(v: number): Uint8Array {
 
 /**
  * A compressed list whose data is `dataZeros` zero bytes (or one empty "page" list when 0) and
- * whose block-size table is `tableZeros` zero bytes (or one entry when 0). The zero streams are
+ * whose block-size table is `tableZeros` zero bytes (or one entry when 0); its header gives the
+ * data's size as `saysDataSize` when that is given. The zero streams are
  * deflated once, not through the builder, which would hold the inflated bytes twice.
  */
-function zeroList(dataZeros: number, tableZeros: number): ListNode {
+function zeroList(dataZeros: number, tableZeros: number, saysDataSize?: number): ListNode {
   if (dataZeros === 0 && tableZeros === 0) return cmpr([]);
   const data = dataZeros > 0 ? zerosStream(dataZeros) : new Uint8Array(deflateSync(encode({ kind: 'list', tag: 'LIST', type: 'page', body: [] })));
-  const h = dataZeros > 0 ? dataZeros : 12;
+  const h = saysDataSize ?? (dataZeros > 0 ? dataZeros : 12);
   const table = tableZeros > 0 ? zerosStream(tableZeros) : new Uint8Array(deflateSync(u32(0)));
   const m = tableZeros > 0 ? tableZeros : 4;
   const parts = [u32(data.length + 8), u32(h), u32(table.length + 8), u32(m), CPNG, data, CPNG, table];
@@ -97,6 +98,7 @@ export const CACHE_CASES: HostileCase[] = [
   { name: 'X4 with a page count, lists inflate to 2 GiB of zeros', build: x4With(() => [zeroList(GIB, 0), zeroList(GIB, 0)], 1) },
   { name: 'plain drawing, lists inflate to 2 GiB of zeros', build: plainWith(() => [zeroList(GIB, 0), zeroList(GIB, 0)]) },
   { name: 'X4 without page count, block-size table inflates to 1 GiB', build: x4With(() => [zeroList(0, 0), zeroList(0, GIB)], undefined) },
+  { name: 'plain drawing, lists say 1 KiB and inflate to 2 GiB', build: plainWith(() => [zeroList(GIB, 0, 1024), zeroList(GIB, 0, 1024)]) },
   // Just inside the inflation bound (about 200 times the file's size): accepted, and walked.
   { name: 'plain 2 MB drawing, a list of 400 MiB of zeros', build: plainWith(() => [zeroList(0, 0), zeroList(400 * MIB, 0)], 2_000_000) },
   { name: 'plain 2 MB drawing, a table of 400 MiB of zeros', build: plainWith(() => [zeroList(0, 0), zeroList(0, 400 * MIB)], 2_000_000) },
