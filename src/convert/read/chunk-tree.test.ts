@@ -45,6 +45,8 @@ describe('a chunk tree read from a drawing', () => {
     added.data = new MemoryReader(utf8('n'));
     doc.insertChild(0, added);
     root.children[1].setFourcc(fourcc('end '));
+    // A change that would be lost with the list it was made on is refused.
+    expect(() => root.children[1].parent!.children.push(new RiffChunk())).toThrow(TypeError);
     // ... are seen through the views later passes make.
     expect(root.children[0].children.map((c) => c.dataLength)).toEqual([1, 4]);
     expect(RiffChunk.sameNode(root.children[0].children[1].parent, root.children[0])).toBe(true);

@@ -178,7 +178,10 @@ export class RiffChunk {
     else (this.#store as ChunkStore).dataFileData.set(this.#slot, value);
   }
 
-  /** A list's child chunks in file order; change them with `insertChild` and `removeChild`. */
+  /**
+   * A list's child chunks in file order. Change them with `insertChild` and `removeChild` (or by
+   * setting `children`): the list of a stored chunk that no rule has changed is frozen.
+   */
   get children(): RiffChunk[] {
     if (this.#own) return this.#own.children;
     return storedChildren(this.#store as ChunkStore, this.#slot);
@@ -308,9 +311,11 @@ export class RiffChunk {
   private ownChildren(): RiffChunk[] {
     if (this.#own) return this.#own.children;
     const s = this.#store as ChunkStore;
-    let list = storedChildren(s, this.#slot);
-    if (list === NO_CHILDREN) list = [];
-    s.ownedChildren.set(this.#slot, list);
+    let list = s.ownedChildren.get(this.#slot);
+    if (list === undefined) {
+      list = [...storedChildren(s, this.#slot)];
+      s.ownedChildren.set(this.#slot, list);
+    }
     return list;
   }
 }
@@ -330,6 +335,8 @@ function storedChildren(s: ChunkStore, i: number): RiffChunk[] {
   if (c === NO_PARENT) return NO_CHILDREN;
   list = [];
   for (; c !== NO_PARENT; c = s.nextSibling(c)) list.push(RiffChunk.view(s, c));
+  // Frozen, since a kept list may be made again later: a change must go through insertChild or removeChild.
+  Object.freeze(list);
   cache.put(i, list);
   return list;
 }
