@@ -62,6 +62,14 @@ function zeroList(dataZeros: number, tableZeros: number, saysDataSize?: number):
   return { kind: 'list', tag: 'LIST', type: 'cmpr', body };
 }
 
+/** A compressed list of n empty "grp " lists, one after another (12 bytes each). */
+function emptyGroups(n: number): ListNode {
+  const unit = Uint8Array.from([0x4c, 0x49, 0x53, 0x54, 4, 0, 0, 0, 0x67, 0x72, 0x70, 0x20]);
+  const data = new Uint8Array(unit.length * n);
+  for (let i = 0; i < n; i++) data.set(unit, i * unit.length);
+  return cmpr([], { body: { data, table: [0] } });
+}
+
 /** An X4 container whose riffData entry (deflated, so that the zero streams shrink again) holds the lists `lists` makes (made when the case is built). */
 function x4With(lists: () => ListNode[], numPages: number | undefined): (path: string) => void {
   return (path) => {
@@ -102,5 +110,6 @@ export const CACHE_CASES: HostileCase[] = [
   // Just inside the inflation bound (about 200 times the file's size): accepted, and walked.
   { name: 'plain 2 MB drawing, a list of 400 MiB of zeros', build: plainWith(() => [zeroList(0, 0), zeroList(400 * MIB, 0)], 2_000_000) },
   { name: 'plain 2 MB drawing, a table of 400 MiB of zeros', build: plainWith(() => [zeroList(0, 0), zeroList(0, 400 * MIB)], 2_000_000) },
+  { name: 'plain 2 MB drawing, a list of 40 M empty groups', build: plainWith(() => [zeroList(0, 0), emptyGroups(40_000_000)], 2_000_000) },
 ];
 
