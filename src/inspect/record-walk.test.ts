@@ -43,6 +43,15 @@ describe('pages and groups', () => {
     expect(w.stats.objRect).toBe(1);
   });
 
+  test('lists too short to hold a child count as lists with children do', async () => {
+    // Empty groups and pages, a group holding only a short tail, and a list of type "loda" read as an object record.
+    const w = await walk(1400, [
+      list('page'), list('grp '), list('grp ', zeros(8)), list('page'), list('grp ', [group([])]),
+      list('loda', lodaData({ type: 'rect' })),
+    ]);
+    expect([w.stats.numPages, w.stats.objGroup, w.stats.objRect]).toEqual([1, 4, 1]);
+  });
+
   test('a cache file with a data or table size of 0 is skipped', async () => {
     const body = cmprCacheFile([doc(), page(), page(), group([])]);
     const noTable = concat([u32(body.length - 8), u32(0), body.subarray(8)]);
