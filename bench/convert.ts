@@ -1,7 +1,9 @@
 // Conversion benchmark: every sample of X4 or later, a generated ~100 MB X7
-// drawing and a generated 2020 drawing of 200 000 object records (curves,
-// rectangles, texts, fills, outlines, transforms), converted to X6 and to X4,
-// timed against unzip + zip repacking the same container. Each conversion runs in its own process so that its peak
+// drawing, a generated X7 drawing of 20 000 paragraphs of styled text, a
+// generated 2020 drawing of 200 000 object records (curves, rectangles, texts,
+// fills, outlines, transforms) and a generated X4 drawing of 1.1 million small
+// chunks, converted to X6 and to X4, timed against unzip + zip repacking the
+// same container. Each conversion runs in its own process so that its peak
 // memory is its own; that process runs this file bundled to plain JavaScript
 // (as the app ships it), so the TypeScript loader's own memory is not counted.
 // Run with `npm run bench:convert`.
@@ -15,7 +17,7 @@ import { CdrConverter } from '../src/convert/cdr-converter.ts';
 import { CdrAnalyzer } from '../src/inspect/analyzer.ts';
 import { NodeFileSystem } from '../src/platform/fs/node.ts';
 import { nodeZlib } from '../src/platform/zlib/node.ts';
-import { bigRecordDrawing, bigX7Drawing, styledTextDrawing } from '../test/builder/index.ts';
+import { bigRecordDrawing, bigX4Drawing, bigX7Drawing, styledTextDrawing } from '../test/builder/index.ts';
 import { bundledChild, peakRss } from './child-runner.ts';
 
 const SELF = fileURLToPath(import.meta.url);
@@ -80,6 +82,11 @@ async function main(): Promise<void> {
     /** Object records of the generated drawings, for the records-per-second column. */
     const objectRecords = new Map([[many, built.objects]]);
     console.log(`generated ${path.basename(many)}: ${built.objects} object records, ${(statSync(many).size / 1e6).toFixed(1)} MB container`);
+    const chunks = path.join(work, 'generated-x4-1.1M-chunks.cdr');
+    // Many small records: the chunk count, not the bytes, is what is large.
+    writeFileSync(chunks, bigX4Drawing({ objects: 560_000 }));
+    inputs.push(chunks);
+    console.log(`generated ${path.basename(chunks)}: ${(statSync(chunks).size / 1e6).toFixed(1)} MB container`);
 
     const rows: string[] = [];
     let worstRatio = 0;

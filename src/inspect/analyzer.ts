@@ -9,6 +9,7 @@ import { unpackCmprLists, writeDispBitmap } from './cmpr-lists.ts';
 import { extractContainer } from './container.ts';
 import { fingerprintStream } from './document-key.ts';
 import { RangeReader } from '../platform/range-reader.ts';
+import { CacheBudget, CacheLimitError } from './cache-budget.ts';
 import { CdrRecordWalk } from './record-walk.ts';
 import { detectCdrVersion } from '../format/version-detect.ts';
 import { readXmpMetadata } from './xmp-metadata.ts';
@@ -19,12 +20,16 @@ export class CdrAnalyzer extends CdrRecordWalk {
   cacheDir = '';
   path = '';
   private used = false;
+  /** Bounds what the inspection writes; every file it writes goes through its file system. */
+  readonly budget: CacheBudget;
 
   constructor(
     fs: FileSystem,
     readonly zlib: Zlib,
   ) {
-    super(fs);
+    const budget = new CacheBudget(fs);
+    super(budget.fileSystem);
+    this.budget = budget;
   }
 
   /** Inspects the file at path; `isValid` of the record tells whether it was accepted. */
@@ -42,12 +47,19 @@ export class CdrAnalyzer extends CdrRecordWalk {
       info.fileName = baseName(path);
       info.setFileSize(reader.length);
       info.key = key;
-      const v = detectCdrVersion(reader);
-      if (v < 1) {
-        if (await this.readZip(reader)) info.isValid = info.coreVersion >= MIN_VERSION;
-      } else if (v >= MIN_VERSION) {
-        info.setCoreVersion(v);
-        info.isValid = await this.readRiff(reader);
+      await this.budget.start(info.documentFolder(), reader.length);
+      try {
+        const v = detectCdrVersion(reader);
+        if (v < 1) {
+          if (await this.readZip(reader)) info.isValid = info.coreVersion >= MIN_VERSION;
+        } else if (v >= MIN_VERSION) {
+          info.setCoreVersion(v);
+          info.isValid = await this.readRiff(reader);
+        }
+      } catch (e) {
+        // A drawing that would not fit leaves nothing behind.
+        if (e instanceof CacheLimitError) await this.fs.remove(info.documentFolder()).catch(() => {});
+        throw e;
       }
       return info;
     } finally {
@@ -73,7 +85,7 @@ export class CdrAnalyzer extends CdrRecordWalk {
   async readZip(reader: ByteReader): Promise<boolean> {
     const info = this.info;
     reader.position = 0;
-    const extracted = await extractContainer(this.fs, this.zlib, reader, info);
+    const extracted = await extractContainer(this.fs, this.zlib, reader, info, this.budget);
     if (extracted === undefined) return false;
     let sum = extracted;
 

@@ -20,6 +20,8 @@ export interface UnpackContext {
   readonly fs: FileSystem;
   readonly zlib: Zlib;
   readonly info: CdrInfo;
+  /** Checks what a list's header says it inflates to before it is inflated. */
+  readonly budget?: { reserve(n: number): void };
 }
 
 /**
@@ -60,6 +62,7 @@ async function unpackOneList(ctx: UnpackContext, reader: ByteReader, names: stri
     names.push(name);
     return expected;
   }
+  ctx.budget?.reserve(expected);
   const writer = await FileWriter.open(ctx.fs, target);
   try {
     writeCacheHeader(writer, h, m);

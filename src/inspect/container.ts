@@ -4,6 +4,7 @@ import { FileWriter, type ByteReader } from '../platform/bytes.ts';
 import type { FileSystem } from '../platform/fs/types.ts';
 import { extractZipEntry, isSmallEntry, readSmallEntry, readZipEntries, type ZipEntry } from '../platform/zip/reader.ts';
 import type { Zlib } from '../platform/zlib/types.ts';
+import { CacheLimitError } from './cache-budget.ts';
 import type { CdrInfo } from './cdr-info.ts';
 
 /**
@@ -89,20 +90,30 @@ class SmallBatch {
  * is kept. Returns the sum of the entries' sizes, or undefined when the
  * archive cannot be read or an entry cannot be extracted.
  */
-export async function extractContainer(fs: FileSystem, zlib: Zlib, reader: ByteReader, info: CdrInfo): Promise<number | undefined> {
+export async function extractContainer(
+  fs: FileSystem,
+  zlib: Zlib,
+  reader: ByteReader,
+  info: CdrInfo,
+  budget?: { reserve(n: number): void },
+): Promise<number | undefined> {
   try {
     reader.position = 0;
     const folder = info.documentFolder();
     const listings = new FolderListings(fs);
     const kept: Array<{ entry: ZipEntry; target: string; exists: boolean }> = [];
+    let toWrite = 0;
     for (const entry of readZipEntries(reader)) {
       if (!entry.isFile || !isSafeEntryName(entry.name)) continue;
       const target = info.resolve(entry.name);
       // A name that begins with the cache path's own text would resolve to itself.
       if (target !== `${folder}/${entry.name}`) continue;
       const exists = (await listings.mayExist(target)) && (await fileExistsWithSize(fs, target, entry.size));
+      if (!exists) toWrite += entry.size;
       kept.push({ entry, target, exists });
     }
+    // Checked before anything is written.
+    budget?.reserve(toWrite);
     const batch = new SmallBatch(fs);
     let sum = 0;
     for (const { entry, target, exists } of kept) {
@@ -117,7 +128,8 @@ export async function extractContainer(fs: FileSystem, zlib: Zlib, reader: ByteR
     }
     await batch.flush();
     return sum;
-  } catch {
+  } catch (e) {
+    if (e instanceof CacheLimitError) throw e;
     return undefined;
   }
 }

@@ -4,7 +4,7 @@ import {
   chunk, cmprCacheFile, concat, doc, fill, fillArg, fillTable, font, fontTable, group, layer, list, loda, lodaData,
   object, outline, outlineArg, outlineTable, page, powerClipArg, lensArg, styleTable, u32, u32s, zeros, type Node,
 } from '../../test/builder/index.ts';
-import { lookupSize } from '../format/cmpr-cache-file.ts';
+import { lookupSize, SizeTable } from '../format/cmpr-cache-file.ts';
 import { CdrRecordWalk } from './record-walk.ts';
 
 const FOLDER = '/c/k';
@@ -43,6 +43,15 @@ describe('pages and groups', () => {
     expect(w.stats.objRect).toBe(1);
   });
 
+  test('lists too short to hold a child count as lists with children do', async () => {
+    // Empty groups and pages, a group holding only a short tail, and a list of type "loda" read as an object record.
+    const w = await walk(1400, [
+      list('page'), list('grp '), list('grp ', zeros(8)), list('page'), list('grp ', [group([])]),
+      list('loda', lodaData({ type: 'rect' })),
+    ]);
+    expect([w.stats.numPages, w.stats.objGroup, w.stats.objRect]).toEqual([1, 4, 1]);
+  });
+
   test('a cache file with a data or table size of 0 is skipped', async () => {
     const body = cmprCacheFile([doc(), page(), page(), group([])]);
     const noTable = concat([u32(body.length - 8), u32(0), body.subarray(8)]);
@@ -70,7 +79,7 @@ describe('size lookup', () => {
     [5, [10, 11, 12, 13, 14], 5],
     [0, [], 0],
   ])('size %i with table %j is %i', (s, table, size) => {
-    expect(lookupSize(s, Uint32Array.from(table))).toBe(size);
+    expect(lookupSize(s, SizeTable.of(table))).toBe(size);
   });
 
   test('a child with an odd size is followed by the next one at the even offset', async () => {

@@ -2,11 +2,11 @@
 // groups, objects by kind, effects and fonts, and collects fill and outline
 // style types and the object arguments that name them.
 
-import type { ByteReader } from '../platform/bytes.ts';
+import { MemoryReader, type ByteReader } from '../platform/bytes.ts';
 import type { FileSystem } from '../platform/fs/types.ts';
 import { RangeReader, peekU32 } from '../platform/range-reader.ts';
 import { ChildCursor, type ChildRules } from '../format/chunk-children.ts';
-import { CmprCacheFile, lookupSize } from '../format/cmpr-cache-file.ts';
+import { CmprCacheFile, lookupSize, type SizeTable } from '../format/cmpr-cache-file.ts';
 import { fourcc, ID } from '../format/fourcc.ts';
 import { readFillStyle, FillType } from '../format/records/fild.ts';
 import { readFontName } from '../format/records/font.ts';
@@ -40,6 +40,12 @@ const FILL_COUNTERS: ReadonlyMap<number, keyof CdrInfo & string> = new Map([
   [FillType.pattern, 'fillPattern'],
   [FillType.texture, 'fillTexture'],
 ]);
+
+/** The body of a list that `handleRecord` only counts. */
+const NOTHING: ByteReader = new MemoryReader(new Uint8Array(0));
+
+/** The records that `handleRecord` reads. */
+const RECORDS_READ: ReadonlySet<number> = new Set([ID.font, ID.outl, ID.fild, ID.loda]);
 
 function addCount(map: Map<number, number>, id: number): void {
   map.set(id, (map.get(id) ?? 0) + 1);
@@ -77,15 +83,38 @@ export class CdrRecordWalk {
   }
 
   /** The chunks of a list body (or of a cache file's data block), one after another. */
-  private walkChildren(body: ByteReader, table: Uint32Array): void {
+  private walkChildren(body: ByteReader, table: SizeTable): void {
     const start = body.position;
     const children = new ChildCursor(body.remaining, CHILDREN, (at) => lookupSize(peekU32(body, start + at + 4), table));
-    while (children.next()) this.walkChunk(body.slice(start + children.offset, children.span), table);
+    while (children.next()) {
+      const at = start + children.offset;
+      // Only lists and the records read below need a reader: a list of millions of other
+      // records then costs no allocation per record.
+      const id = peekU32(body, at);
+      if (id === ID.RIFF || id === ID.LIST) {
+        if (!this.walkEmptyList(body, at, children.span, table)) this.walkChunk(body.slice(at, children.span), table);
+      } else if (RECORDS_READ.has(id)) {
+        this.walkChunk(body.slice(at, children.span), table);
+      }
+    }
     body.position = start + children.end;
   }
 
+  /**
+   * A list too short to hold a child, of a type that reads nothing of its body, is counted
+   * without readers (as `walkChunk` would count it); false for any other list.
+   */
+  private walkEmptyList(body: ByteReader, at: number, span: number, table: SizeTable): boolean {
+    const type = peekU32(body, at + 8);
+    if (type === ID.cmpr || type === ID.stlt || RECORDS_READ.has(type)) return false;
+    const length = Math.min(lookupSize(peekU32(body, at + 4), table) - 4, span - 12);
+    if (length >= CHILDREN.minChild) return false;
+    this.handleRecord(NOTHING, type);
+    return true;
+  }
+
   /** Walks the chunk at the reader's position and everything nested in it. */
-  walkChunk(r: ByteReader, table: Uint32Array): void {
+  walkChunk(r: ByteReader, table: SizeTable): void {
     const id = r.u32();
     let size = r.u32();
     if (id !== ID.RIFF && id !== ID.LIST) {

@@ -151,6 +151,7 @@ export class MemoryReader extends BaseReader {
 }
 
 const WINDOW = 64 * 1024;
+const SMALL_COPY = 256;
 
 /** One open file with a read window, shared by a file reader and all its sub-readers. */
 class WindowedFile {
@@ -172,7 +173,13 @@ class WindowedFile {
     }
     const start = offset - this.windowStart;
     const count = Math.max(0, Math.min(n, this.windowLength - start));
-    into.set(this.window.subarray(start, start + count));
+    if (count <= SMALL_COPY) {
+      // No view of the window for a short read: trees of millions of records make millions of them.
+      const w = this.window;
+      for (let k = 0; k < count; k++) into[k] = w[start + k];
+    } else {
+      into.set(this.window.subarray(start, start + count));
+    }
     return count;
   }
 }

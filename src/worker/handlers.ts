@@ -3,6 +3,7 @@
 // reply that an uncaught error swallowed.
 
 import { CdrAnalyzer } from '../inspect/analyzer.ts';
+import { CacheLimitError } from '../inspect/cache-budget.ts';
 import { CdrInfo } from '../inspect/cdr-info.ts';
 import type { FileSystem } from '../platform/fs/types.ts';
 import type { Zlib } from '../platform/zlib/types.ts';
@@ -38,9 +39,19 @@ function text(args: unknown[], i: number): string {
   return v;
 }
 
-/** Inspects a file: the record when it is a drawing; otherwise removes what the inspection left and gives null. */
+/**
+ * Inspects a file: the record when it is a drawing; otherwise removes what the inspection left and
+ * gives null. A drawing that would not fit the cache fails, and leaves nothing in it either.
+ */
 export async function analyzeFile(env: WorkerEnv, path: string, cacheDir: string): Promise<CdrInfo | null> {
-  const record = await new CdrAnalyzer(env.fs, env.zlib).analyze(path, cacheDir);
+  const analyzer = new CdrAnalyzer(env.fs, env.zlib);
+  let record: CdrInfo;
+  try {
+    record = await analyzer.analyze(path, cacheDir);
+  } catch (e) {
+    if (e instanceof CacheLimitError) await deleteCachedFiles(env.fs, analyzer.info);
+    throw e;
+  }
   if (record.isValid) return record;
   await deleteCachedFiles(env.fs, record);
   return null;

@@ -4,8 +4,8 @@ import { doc, fill, fillArg, fillTable, flags, font, fontTable, layer, loda, obj
 import { fixedArg, fountainFill, fullConfig, geometryArg, rectangleGeometry, rgb, squareCurve, textArg, transformEntry, transformTable } from './object-records.ts';
 import { colourText } from './styles.ts';
 import { characterDescription, textObject, textPage, textRecord } from './text-records.ts';
-import { content, rootTree } from './drawings.ts';
-import { x7Container } from './containers.ts';
+import { content, riffData, rootTree } from './drawings.ts';
+import { x4Container, x7Container } from './containers.ts';
 
 /**
  * A record body of `n` bytes in which the first `noisy` bytes of every 16 are pseudo-random
@@ -134,4 +134,21 @@ export function bigRecordDrawing(options: BigRecordOptions = {}): { bytes: Uint8
   const tables = [fillTable(fills), outlineTable(outlines)];
   const tree = rootTree(version, [list('doc ', [fullConfig(version), ...tables]), ...pageObjects.map((objs, i) => page([layer(objs)], { master: i === 0 }))]);
   return { bytes: x7Container({ drawing: tree }, version), objects: n };
+}
+
+/**
+ * The bytes of an X4 drawing of 20 pages holding `objects` small objects in all, each a LIST
+ * "obj " around one "loda" record with `bodyBytes` (default 160) bytes of coordinates: two
+ * chunks an object, so that the chunk count is large for the drawing's bytes.
+ */
+export function bigX4Drawing(options: { objects: number; bodyBytes?: number }): Uint8Array {
+  const pages = 20;
+  const perPage = Math.ceil(options.objects / pages);
+  const body = options.bodyBytes ?? 160;
+  const pageObjects = Array.from({ length: pages }, (_, p) =>
+    Array.from({ length: Math.min(perPage, options.objects - p * perPage) }, (_, i) =>
+      list('obj ', [loda({ type: 1 + ((p + i) % 6), tail: noisyRecordBody(body, p * 1_000_003 + i, 6) })]),
+    ),
+  );
+  return x4Container({ riff: riffData(1400, content({ version: 1400, fonts: ['Arial'], pages: pageObjects })) });
 }

@@ -110,9 +110,13 @@ export interface CmprBody {
   table: number[];
 }
 
-/** Lays out children the way a compressed list holds them (size fields are table indexes). */
-export function cmprBody(children: readonly Node[]): CmprBody {
-  const table: number[] = [];
+/**
+ * Lays out children the way a compressed list holds them (size fields are table indexes).
+ * With `firstIndex` the table starts with that many unused zero entries, so that the
+ * children's indexes lie far into a large table.
+ */
+export function cmprBody(children: readonly Node[], opts: { firstIndex?: number } = {}): CmprBody {
+  const table: number[] = new Array<number>(opts.firstIndex ?? 0).fill(0);
   const data = encodeChildren(children, { table });
   return { data, table };
 }

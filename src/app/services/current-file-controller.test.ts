@@ -61,6 +61,17 @@ describe('CurrentFileController.loadCurrentFile', () => {
     expect(recent.recentEntries.value).toEqual([]);
   });
 
+  it('leaves nothing in the cache for a drawing the device has no room for', async () => {
+    const { fs, current, recent } = await open();
+    fs.writeFileSync('/home/user/plan.cdr', x4Drawing());
+    fs.freeBytes = 0;
+    await current.openFile('/home/user/plan.cdr');
+    await expect(current.loadCurrentFile()).resolves.toBe(true);
+    expect(current.record).toBeNull();
+    expect(await fs.list(cacheDir)).toEqual([]);
+    expect(recent.recentEntries.value).toEqual([]);
+  });
+
   it('keeps two different drawings of the same base name apart in the cache', async () => {
     const { fs, current, recent } = await open();
     fs.writeFileSync('/a/plan.cdr', x4Drawing(['Arial']));

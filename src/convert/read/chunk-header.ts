@@ -25,8 +25,14 @@ export function zeroWord(i: number): void {
   VIEW.setUint32(4 * i, 0, true);
 }
 
-/** The bytes of up to four words, for one write call; valid until the next use. */
-export function words(...values: number[]): Uint8Array {
-  for (let i = 0; i < values.length; i++) VIEW.setUint32(4 * i, values[i] >>> 0, true);
-  return WORDS[values.length];
+/** The bytes of two to four words, for one write call; valid until the next use. */
+export function words(a: number, b: number, c?: number, d?: number): Uint8Array {
+  // Fixed parameters, not a rest array: this runs for every chunk written.
+  VIEW.setUint32(0, a >>> 0, true);
+  VIEW.setUint32(4, b >>> 0, true);
+  if (c === undefined) return WORDS[2];
+  VIEW.setUint32(8, c >>> 0, true);
+  if (d === undefined) return WORDS[3];
+  VIEW.setUint32(12, d >>> 0, true);
+  return WORDS[4];
 }

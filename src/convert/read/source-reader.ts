@@ -4,13 +4,14 @@
 
 import type { ByteReader } from '../../platform/bytes.ts';
 import { ChildCursor, type ChildRules } from '../../format/chunk-children.ts';
-import { lookupSize, readCacheFile } from '../../format/cmpr-cache-file.ts';
+import { lookupSize, readCacheFile, type SizeTable } from '../../format/cmpr-cache-file.ts';
 import { TruncatedDrawingError } from '../../format/errors.ts';
 import { fourcc, ID } from '../../format/fourcc.ts';
 import { hasDataFiles, padsOddChunks } from '../../format/versions.ts';
 import type { ConversionState } from '../conversion-state.ts';
 import { readWords, word, zeroWord } from './chunk-header.ts';
-import { RiffChunk } from './riff-chunk.ts';
+import { ChunkStore, DATA_REF, NO_PARENT } from './chunk-store.ts';
+import type { RiffChunk } from './riff-chunk.ts';
 
 /** List types whose lists are dropped with everything in them. */
 const DROPPED_LISTS = new Set(['url ', 'udaf', 'clol', 'udat', 'bmkt', 'syst'].map(fourcc));
@@ -44,7 +45,7 @@ export async function openInputs(state: ConversionState): Promise<boolean> {
   return true;
 }
 
-function translate(size: number, table: Uint32Array | undefined): number {
+function translate(size: number, table: SizeTable | undefined): number {
   return table !== undefined ? lookupSize(size, table) : size;
 }
 
@@ -62,7 +63,7 @@ export async function openCmprCaches(state: ConversionState): Promise<Array<Byte
 }
 
 /** The next compressed list's cache file: its body and its size table. */
-function openCmprCache(state: ConversionState, caches: Array<ByteReader | Error>): { body: ByteReader; table: Uint32Array } {
+function openCmprCache(state: ConversionState, caches: Array<ByteReader | Error>): { body: ByteReader; table: SizeTable } {
   if (state.nextCmprFile >= caches.length) throw new Error('a compressed list has no cache file left');
   const path = state.record.resolve(state.record.cmprFileNames[state.nextCmprFile]);
   const file = caches[state.nextCmprFile];
@@ -71,18 +72,31 @@ function openCmprCache(state: ConversionState, caches: Array<ByteReader | Error>
   return readCacheFile(file, path);
 }
 
+/** What one read of the tree shares. */
+interface ReadContext {
+  readonly state: ConversionState;
+  readonly store: ChunkStore;
+  readonly caches: Array<ByteReader | Error>;
+}
+
 /**
- * Fills `chunk` from `r`, which stands at the chunk's first header byte and covers the chunk.
- * Returns false for a chunk that is dropped from the tree. `caches` are the opened cache files.
+ * Fills `chunk` from `r`, which stands at the chunk's first header byte and covers the chunk;
+ * `chunk` becomes the root of a tree held in a ChunkStore. Returns false for a chunk that is
+ * dropped from the tree. `caches` are the opened cache files.
  */
 export function readChunk(
   state: ConversionState,
   chunk: RiffChunk,
   r: ByteReader,
-  table: Uint32Array | undefined,
+  table: SizeTable | undefined,
   caches: Array<ByteReader | Error> = [],
 ): boolean {
-  return readNode(state, chunk, r, r.position, r.remaining, table, caches);
+  const store = new ChunkStore(state.dataFiles);
+  const ctx: ReadContext = { state, store, caches };
+  const root = store.add(NO_PARENT);
+  const kept = readNode(ctx, root, store.addSource(r), r, r.position, r.remaining, table);
+  chunk.bindTo(store, root);
+  return kept;
 }
 
 /** Reads `count` words at `offset`; bytes at or past `limit` read as 0. */
@@ -92,47 +106,39 @@ function readWordsWithin(r: ByteReader, offset: number, count: number, limit: nu
 }
 
 /**
- * The chunk that starts at `base` of `r` and is covered by the `avail` bytes from there
- * (the range of its sub-reader). Data readers are made over `r` directly, so a leaf costs
- * one reader, not two.
+ * Slot i: the chunk that starts at `base` of `r` (source `src` of the store) and is covered by
+ * the `avail` bytes from there. Offsets are the source's own, so that a slot keeps only where
+ * its data lies.
  */
-function readNode(
-  state: ConversionState,
-  chunk: RiffChunk,
-  r: ByteReader,
-  base: number,
-  avail: number,
-  table: Uint32Array | undefined,
-  caches: Array<ByteReader | Error>,
-): boolean {
-  const end = base + avail;
-  readWordsWithin(r, base, 3, end);
+function readNode(ctx: ReadContext, i: number, src: number, r: ByteReader, base: number, avail: number, table: SizeTable | undefined): boolean {
+  const { state, store } = ctx;
+  readWordsWithin(r, base, 3, base + avail);
   const id = word(0);
   let size = word(1);
   if (id === ID.RIFF || id === ID.LIST) {
-    chunk.listTag = id;
-    chunk.setFourcc(word(2));
-    if (DROPPED_LISTS.has(chunk.fourcc)) return false;
-    let childTable = table;
-    if (chunk.fourcc === ID.cmpr) {
-      const cache = openCmprCache(state, caches);
-      chunk.data = cache.body;
-      childTable = cache.table;
-    } else {
-      size = translate(size, table);
-      const room = Math.max(0, avail - 12);
-      if (size < 4 || size - 4 > room) throw new TruncatedDrawingError('a list', size - 4, room);
-      chunk.data = r.slice(base + 12, size - 4);
-      if (chunk.fourcc === ID.stlt) return true;
+    const type = word(2) >>> 0;
+    store.setListTag(i, id);
+    store.setFourcc(i, type);
+    if (DROPPED_LISTS.has(type)) return false;
+    if (type === ID.cmpr) {
+      const cache = openCmprCache(state, ctx.caches);
+      const bodySrc = store.addSource(cache.body);
+      store.setData(i, bodySrc, 0, cache.body.length);
+      readChildren(ctx, i, bodySrc, cache.body, 0, cache.body.length, cache.table);
+      return true;
     }
-    readChildren(state, chunk, childTable, caches);
+    size = translate(size, table);
+    const room = Math.max(0, avail - 12);
+    if (size < 4 || size - 4 > room) throw new TruncatedDrawingError('a list', size - 4, room);
+    store.setData(i, src, base + 12, size - 4);
+    if (type !== ID.stlt) readChildren(ctx, i, src, r, base + 12, size - 4, table);
     return true;
   }
-  chunk.setFourcc(id);
+  store.setFourcc(i, id);
   size = translate(size, table);
   const room = Math.max(0, avail - 8);
   if (size > room) throw new TruncatedDrawingError('a record', size, room);
-  chunk.data = r.slice(base + 8, size);
+  store.setData(i, src, base + 8, size);
   if (hasDataFiles(state.sourceVersion) && size === 16) {
     readWords(r, base + 8, 3);
     const index = word(0);
@@ -141,7 +147,7 @@ function readNode(
       const offset = word(2);
       const file = state.dataFiles[index].reader;
       if (offset + length > file.length) throw new TruncatedDrawingError('a data-file reference', offset + length, file.length);
-      chunk.dataFileData = file.slice(offset, length);
+      store.setFlag(i, DATA_REF, true);
     }
   }
   return size >= 1;
@@ -151,18 +157,25 @@ function readNode(
 const CHILDREN_PADDED: ChildRules = { minChild: 9, evenStart: true, overrun: 'throw' };
 const CHILDREN_UNPADDED: ChildRules = { minChild: 9, evenStart: false, overrun: 'throw' };
 
-function readChildren(state: ConversionState, list: RiffChunk, table: Uint32Array | undefined, caches: Array<ByteReader | Error>): void {
-  const body = list.data as ByteReader;
-  const length = body.length;
+/** The children of list slot `list`, whose body is the `length` bytes from `bodyBase` of `r`. */
+function readChildren(ctx: ReadContext, list: number, src: number, r: ByteReader, bodyBase: number, length: number, table: SizeTable | undefined): void {
+  const { state, store } = ctx;
   const rules = padsOddChunks(state.sourceVersion) ? CHILDREN_PADDED : CHILDREN_UNPADDED;
+  const limit = bodyBase + length;
   const children = new ChildCursor(length, rules, (at) => {
-    readWordsWithin(body, at + 4, 1, length);
+    readWordsWithin(r, bodyBase + at + 4, 1, limit);
     return translate(word(0), table);
   });
+  let previous = NO_PARENT;
   while (children.next()) {
-    const child = new RiffChunk(list);
-    if (readNode(state, child, body, children.offset, children.span, table, caches)) list.children.push(child);
+    const mark = store.count;
+    const child = store.add(list);
+    if (readNode(ctx, child, src, r, bodyBase + children.offset, children.span, table)) {
+      store.appendChild(list, previous, child);
+      previous = child;
+    } else {
+      // A dropped chunk has nothing read below it, so its slot is simply given back.
+      store.truncate(mark);
+    }
   }
-  // The walk has read the list's content through.
-  body.position = Math.min(children.end, length);
 }

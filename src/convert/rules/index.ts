@@ -49,5 +49,5 @@ export function setFormVersion(chunk: RiffChunk, version: number): void {
 export function rewriteChunk(state: ConversionState, chunk: RiffChunk): void {
   if (RULES.get(chunk.fourcc)?.(state, chunk) === false) return;
   // Backwards, so a rule that removes its own chunk leaves the earlier siblings in place.
-  for (let i = chunk.children.length - 1; i >= 0; i--) rewriteChunk(state, chunk.children[i]);
+  chunk.forEachChildBackwards((c) => rewriteChunk(state, c));
 }

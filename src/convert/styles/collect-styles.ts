@@ -42,7 +42,7 @@ function visit(state: ConversionState, chunk: RiffChunk): void {
   }
   if (chunk.data !== undefined) chunk.data.position = 0;
   if (chunk.dataFileData !== undefined) chunk.dataFileData.position = 0;
-  for (const child of chunk.children) visit(state, child);
+  chunk.forEachChild((child) => visit(state, child));
 }
 
 /** A "spnd" directly in a group of a clip ("clpt") that holds no object: that group's id. */

@@ -16,17 +16,32 @@ export interface ChunkSink {
 
 const PIECE = 1 << 20;
 let scratch: Uint8Array | undefined;
+const SMALL = 4096;
+const smallViews: Uint8Array[] = [];
 
 /** Copies a reader's whole range from its first byte into the sink. */
 export function copyAll(from: ByteReader | undefined, to: { bytes(data: Uint8Array): void }): void {
   if (from === undefined || from.length === 0) return;
   scratch ??= new Uint8Array(PIECE);
+  if (from.length <= SMALL) {
+    // Most records are small: one view of the scratch buffer per length, made once, so that
+    // a tree of millions of records is copied without an allocation per record.
+    const view = (smallViews[from.length] ??= scratch.subarray(0, from.length));
+    if (from.readAt(0, view) !== view.length) throw new Error('source data ended early');
+    to.bytes(view);
+    return;
+  }
   for (let at = 0; at < from.length; ) {
     const n = from.readAt(at, scratch.subarray(0, Math.min(PIECE, from.length - at)));
     if (n === 0) throw new Error('source data ended early');
     to.bytes(scratch.subarray(0, n));
     at += n;
   }
+}
+
+/** Copies a chunk's whole `data` into the sink. */
+export function copyData(chunk: RiffChunk, to: { bytes(data: Uint8Array): void }): void {
+  if (!chunk.copyStoredDataTo(to)) copyAll(chunk.data, to);
 }
 
 /** Targets up to X5 pad odd data to an even length. */
@@ -46,12 +61,12 @@ export function sizeLeaf(chunk: RiffChunk, target: number): void {
  * `sizeChild`; a list without children holds its data as it came.
  */
 export function sizeList(chunk: RiffChunk, target: number, sizeChild: (c: RiffChunk, target: number) => void): void {
-  if (chunk.children.length > 0) {
+  if (chunk.hasChildren) {
     let sum = 0;
-    for (const c of chunk.children) {
+    chunk.forEachChild((c) => {
       sizeChild(c, target);
       sum += c.totalSize;
-    }
+    });
     chunk.dataSize = 4 + sum;
     chunk.totalSize = chunk.dataSize + 8;
     return;
@@ -76,12 +91,12 @@ export function computeRootSizes(chunk: RiffChunk): void {
     chunk.totalSize = l + 8;
     return;
   }
-  if (chunk.children.length > 0) {
+  if (chunk.hasChildren) {
     let sum = 0;
-    for (const c of chunk.children) {
+    chunk.forEachChild((c) => {
       computeRootSizes(c);
       sum += c.totalSize;
-    }
+    });
     chunk.dataSize = 4 + sum;
   } else {
     chunk.dataSize = l + 4;
@@ -92,19 +107,19 @@ export function computeRootSizes(chunk: RiffChunk): void {
 /** Writes a chunk and its subtree in the RIFF layout. */
 export function writeChunk(w: ChunkSink, chunk: RiffChunk, target: number): void {
   if (chunk.packed) {
-    copyAll(chunk.data, w);
+    copyData(chunk, w);
     return;
   }
   if (chunk.isList) {
     w.bytes(words(chunk.listTag, chunk.dataSize, chunk.fourcc));
-    if (chunk.children.length > 0) {
-      for (const c of chunk.children) writeChunk(w, c, target);
+    if (chunk.hasChildren) {
+      chunk.forEachChild((c) => writeChunk(w, c, target));
       return;
     }
   } else {
     w.bytes(words(chunk.fourcc, chunk.dataSize));
   }
-  copyAll(chunk.data, w);
+  copyData(chunk, w);
   if (pads(target, chunk.dataLength)) w.u8(0);
 }
 
@@ -112,14 +127,14 @@ export function writeChunk(w: ChunkSink, chunk: RiffChunk, target: number): void
 export function writeRootChunk(w: ChunkSink, chunk: RiffChunk): void {
   if (chunk.isList) {
     w.bytes(words(chunk.listTag, chunk.dataSize, chunk.fourcc));
-    if (chunk.children.length > 0) {
-      for (const c of chunk.children) writeRootChunk(w, c);
+    if (chunk.hasChildren) {
+      chunk.forEachChild((c) => writeRootChunk(w, c));
       return;
     }
   } else {
     w.bytes(words(chunk.fourcc, chunk.dataSize));
   }
-  copyAll(chunk.data, w);
+  copyData(chunk, w);
 }
 
 /** Puts every chunk's referenced bytes in place of its reference. */
@@ -128,7 +143,7 @@ export function inlineDataFiles(chunk: RiffChunk): void {
     chunk.data = chunk.dataFileData;
     chunk.dataFileData = undefined;
   }
-  for (const c of chunk.children) inlineDataFiles(c);
+  chunk.forEachChild((c) => inlineDataFiles(c));
 }
 
 /**
@@ -146,7 +161,7 @@ export function referencesByDataFile(root: RiffChunk): Map<number, RiffChunk[]> 
       if (list === undefined) out.set(index, (list = []));
       list.push(chunk);
     }
-    for (const c of chunk.children) walk(c);
+    chunk.forEachChild(walk);
   };
   walk(root);
   return out;

@@ -3,7 +3,7 @@ import { describe, expect, it } from 'vitest';
 import { ByteWriter, MemoryReader } from '../../platform/bytes.ts';
 import { concat, dataRef, fourcc as fcc, inlineRecord, readU32, u32, utf8 } from '../../../test/builder/index.ts';
 import { computeRootSizes, computeSizes, writeChunk, writeDataFile, writeRootChunk } from './chunk-writer.ts';
-import { computeCmprSizes, packCmpr, repackForCmpr, writeCmprBody } from './cmpr-packer.ts';
+import { computeCmprSizes, packCmpr, repackForCmpr, SizeTableWriter, writeCmprBody } from './cmpr-packer.ts';
 import { fourcc, ID } from '../../format/fourcc.ts';
 import { RiffChunk } from '../read/riff-chunk.ts';
 import { makeState, text4 } from '../conversion.test-util.ts';
@@ -83,11 +83,12 @@ describe('chunk writing', () => {
 describe('compressed list packing', () => {
   function body(list: RiffChunk, source = 1400, target = 1400) {
     const { state } = makeState({ version: source }, target);
-    const table: number[] = [];
+    const table = new SizeTableWriter();
     const w = sink();
     computeCmprSizes(list, target);
     writeCmprBody(state, list, table, w);
-    return { table, bytes: w.toBytes() };
+    const raw = table.raw();
+    return { table: Array.from({ length: table.length }, (_, i) => readU32(raw, 4 * i)), bytes: w.toBytes() };
   }
 
   it('writes a 3-byte leaf as id, index 0, the bytes and a pad byte for target 1400', () => {

@@ -4,7 +4,7 @@
 
 import type { ConversionState } from '../conversion-state.ts';
 import { words } from '../read/chunk-header.ts';
-import { copyAll, pads, sizeLeaf, sizeList, type ChunkSink } from './chunk-writer.ts';
+import { copyAll, copyData, pads, sizeLeaf, sizeList, type ChunkSink } from './chunk-writer.ts';
 import { CPNG_MARKER, ID } from '../../format/fourcc.ts';
 import { inlinePayload, INLINE_RECORD_SIZE, isInlineRecord } from '../../format/records/inline.ts';
 import { hasDataFiles } from '../../format/versions.ts';
@@ -22,10 +22,10 @@ export function computeCmprSizes(chunk: RiffChunk, target: number): void {
   }
   if (chunk.fourcc === ID.cmpr) {
     let sum = 0;
-    for (const c of chunk.children) {
+    chunk.forEachChild((c) => {
       computeCmprSizes(c, target);
       sum += c.totalSize;
-    }
+    });
     chunk.dataSize = sum;
     chunk.totalSize = sum;
     return;
@@ -40,28 +40,55 @@ function inlinePayloadOf(state: ConversionState, chunk: RiffChunk): Uint8Array |
   return isInlineRecord(bytes) ? inlinePayload(bytes) : undefined;
 }
 
+/** The block-size table being built, one u32 entry a chunk, as it is stored. */
+export class SizeTableWriter {
+  private bytes = new Uint8Array(4096);
+  private view = new DataView(this.bytes.buffer);
+  length = 0;
+
+  /** Adds an entry; returns its index. */
+  push(v: number): number {
+    if (4 * this.length === this.bytes.length) {
+      const grown = new Uint8Array(2 * this.bytes.length);
+      grown.set(this.bytes);
+      this.bytes = grown;
+      this.view = new DataView(grown.buffer);
+    }
+    this.view.setUint32(4 * this.length, v, true);
+    return this.length++;
+  }
+
+  set(i: number, v: number): void {
+    this.view.setUint32(4 * i, v, true);
+  }
+
+  /** The entries as stored: u32 little-endian. */
+  raw(): Uint8Array {
+    return this.bytes.subarray(0, 4 * this.length);
+  }
+}
+
 /** Writes one chunk of a compressed body, its size field an index into `table`. */
-export function writeCmprBody(state: ConversionState, chunk: RiffChunk, table: number[], w: ChunkSink): void {
+export function writeCmprBody(state: ConversionState, chunk: RiffChunk, table: SizeTableWriter, w: ChunkSink): void {
   if (chunk.listTag === ID.LIST && chunk.fourcc === ID.cmpr) {
-    for (const c of chunk.children) writeCmprBody(state, c, table, w);
+    chunk.forEachChild((c) => writeCmprBody(state, c, table, w));
     return;
   }
   const target = state.targetVersion;
   const start = w.bytesWritten;
-  const index = table.length;
-  table.push(0);
+  const index = table.push(0);
   let size: number;
   if (chunk.isList) {
     w.bytes(words(chunk.listTag, index, chunk.fourcc));
-    if (chunk.children.length > 0) {
+    if (chunk.hasChildren) {
       let sum = 0;
-      for (const c of chunk.children) {
+      chunk.forEachChild((c) => {
         writeCmprBody(state, c, table, w);
         sum += c.totalSize;
-      }
+      });
       size = 4 + sum;
     } else {
-      copyAll(chunk.data, w);
+      copyData(chunk, w);
       size = chunk.dataLength + 4;
     }
   } else {
@@ -71,7 +98,7 @@ export function writeCmprBody(state: ConversionState, chunk: RiffChunk, table: n
       w.bytes(payload);
       size = payload.length;
     } else {
-      copyAll(chunk.data, w);
+      copyData(chunk, w);
       size = chunk.dataLength;
     }
   }
@@ -80,7 +107,7 @@ export function writeCmprBody(state: ConversionState, chunk: RiffChunk, table: n
     w.u8(0);
     n++;
   }
-  table[index] = size;
+  table.set(index, size);
   chunk.dataSize = size;
   chunk.totalSize = n;
 }
@@ -89,7 +116,7 @@ export function writeCmprBody(state: ConversionState, chunk: RiffChunk, table: n
 export async function packCmpr(state: ConversionState, list: RiffChunk): Promise<void> {
   const { zlib } = state;
   const { path: bodyPath, writer: body } = await state.newWorkFile();
-  const table: number[] = [];
+  const table = new SizeTableWriter();
   try {
     writeCmprBody(state, list, table, body);
   } finally {
@@ -123,9 +150,7 @@ export async function packCmpr(state: ConversionState, list: RiffChunk): Promise
   }
   const lz = z.bytesWritten;
 
-  const rawTable = new Uint8Array(4 * table.length);
-  const tv = new DataView(rawTable.buffer);
-  table.forEach((v, i) => tv.setUint32(4 * i, v, true));
+  const rawTable = table.raw();
   const zTable = await zlib.deflateAsync(rawTable);
   const tz = zTable.length;
 

@@ -136,3 +136,21 @@ describe.each([
     r.close();
   });
 });
+
+describe('free space', () => {
+  it('Node: what the file system holding the nearest existing folder has free, for a folder not made yet', async () => {
+    const [fs, root] = await nodeRoot();
+    const s = await fsp.statfs(root);
+    const free = await fs.freeSpace(`${root}/not/made/yet`);
+    expect(free).toBeGreaterThan(0);
+    // other writers on the machine may use some meanwhile
+    expect(Math.abs(free - s.bavail * s.bsize)).toBeLessThan(1 << 30);
+  });
+
+  it('memory: the figure a test sets, unlimited until then', async () => {
+    const fs = new MemoryFileSystem();
+    expect(await fs.freeSpace('/x')).toBe(Infinity);
+    fs.freeBytes = 1234;
+    expect(await fs.freeSpace('/x')).toBe(1234);
+  });
+});

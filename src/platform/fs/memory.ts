@@ -29,6 +29,8 @@ function isUnder(path: string, folder: string): boolean {
 export class MemoryFileSystem implements FileSystem {
   private readonly files = new Map<string, Stored>();
   private readonly dirs = new Set<string>(['', '/']);
+  /** What `freeSpace` reports, whatever is written (tests set it). */
+  freeBytes = Infinity;
 
   /** Puts a file in place at once (test set-up). */
   writeFileSync(path: string, data: Uint8Array): void {
@@ -151,5 +153,9 @@ export class MemoryFileSystem implements FileSystem {
 
   async mkdirs(path: string): Promise<void> {
     this.makeDirs(normalise(path));
+  }
+
+  async freeSpace(_path: string): Promise<number> {
+    return this.freeBytes;
   }
 }

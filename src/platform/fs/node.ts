@@ -137,4 +137,17 @@ export class NodeFileSystem implements FileSystem {
   async mkdirs(p: string): Promise<void> {
     await fs.promises.mkdir(p, { recursive: true });
   }
+
+  /** What the file system holding the nearest existing folder of p has free for this user. */
+  async freeSpace(p: string): Promise<number> {
+    for (let at = path.resolve(p); ; at = path.dirname(at)) {
+      try {
+        const s = await fs.promises.statfs(at);
+        return s.bavail * s.bsize;
+      } catch (e) {
+        if ((e as NodeJS.ErrnoException).code !== 'ENOENT' && (e as NodeJS.ErrnoException).code !== 'ENOTDIR') return Infinity;
+        if (path.dirname(at) === at) return Infinity;
+      }
+    }
+  }
 }

@@ -35,4 +35,9 @@ export interface FileSystem {
   rename(from: string, to: string): Promise<void>;
   copy(from: string, to: string): Promise<void>;
   mkdirs(path: string): Promise<void>;
+  /**
+   * Bytes that may still be written where `path` lies (it need not exist yet), as the host
+   * reports it; Infinity when the host tells nothing.
+   */
+  freeSpace(path: string): Promise<number>;
 }

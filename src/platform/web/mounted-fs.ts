@@ -75,4 +75,8 @@ export class MountedFileSystem implements FileSystem {
   mkdirs(path: string): Promise<void> {
     return this.pick(path).mkdirs(path);
   }
+
+  freeSpace(path: string): Promise<number> {
+    return this.pick(path).freeSpace(path);
+  }
 }

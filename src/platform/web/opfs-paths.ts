@@ -200,6 +200,16 @@ export abstract class OpfsFolderSystem {
 
   abstract copy(from: string, to: string): Promise<void>;
 
+  /** The origin's storage quota less its usage; Infinity when the browser gives no estimate. */
+  async freeSpace(_path: string): Promise<number> {
+    try {
+      const { quota, usage } = await navigator.storage.estimate();
+      return quota === undefined ? Infinity : Math.max(0, quota - (usage ?? 0));
+    } catch {
+      return Infinity;
+    }
+  }
+
   /** -1 also when another thread removed the file between the look-up and the read. */
   async length(path: string): Promise<number> {
     const e = await this.folders.entry(path);

@@ -130,4 +130,9 @@ export class AttachedFiles implements FileSystem {
   }
 
   async mkdirs(_path: string): Promise<void> {}
+
+  /** Nothing is ever written here. */
+  async freeSpace(_path: string): Promise<number> {
+    return 0;
+  }
 }

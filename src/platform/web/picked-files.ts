@@ -81,4 +81,9 @@ export class PickedFiles implements BlobFileSystem {
   async mkdirs(_path: string): Promise<void> {
     readOnly();
   }
+
+  /** Nothing is ever written here. */
+  async freeSpace(_path: string): Promise<number> {
+    return 0;
+  }
 }

@@ -1,0 +1,209 @@
+// The chunk tree of a source drawing held compactly: one slot of eight words a
+// chunk in pages of typed arrays (ids, where its data lies, its parent and
+// children, its output sizes), so that a drawing of millions of chunks costs
+// 32 bytes a chunk and no object.
+// What rules change (bytes, children, parents) is kept beside, by slot.
+
+import type { ByteReader } from '../../platform/bytes.ts';
+import type { RiffChunk } from './riff-chunk.ts';
+
+/** Flags of a slot. */
+export const HAS_DATA = 1;
+/** Its data is a 16-byte reference into a data file, resolved when asked for. */
+export const DATA_REF = 2;
+/** A compressed list whose data holds its packed bytes. */
+export const PACKED = 4;
+/** The slot has children, the first of them in the next slot. */
+const HAS_CHILDREN = 8;
+/** The list tag: "RIFF", "LIST", or another value a rule set, kept beside. */
+const TAG_RIFF = 16;
+const TAG_LIST = 32;
+const TAG_OTHER = 64;
+const TAG_BITS = TAG_RIFF | TAG_LIST | TAG_OTHER;
+const RIFF = 0x46464952;
+const LIST = 0x5453494c;
+
+const NONE = -1;
+
+/** Data is copied in pieces of at most this size, through views of one buffer made once per length. */
+const COPY_PIECE = 1 << 16;
+const copyBuffer = new Uint8Array(COPY_PIECE);
+const pieceViews: Uint8Array[] = [];
+
+/** Words of a slot: */
+const FOURCC = 0;
+/** flags in the low byte, the source above them */
+const FLAGS_SOURCE = 1;
+const OFFSET = 2;
+const LENGTH = 3;
+const PARENT = 4;
+const NEXT_SIBLING = 5;
+const DATA_SIZE = 6;
+const TOTAL_SIZE = 7;
+const WORDS = 8;
+
+/** Slots a page: pages are never copied as the tree grows, so reading leaves no old arrays behind. */
+const PAGE_BITS = 15;
+const PAGE_SLOTS = 1 << PAGE_BITS;
+const SLOT_MASK = PAGE_SLOTS - 1;
+
+export class ChunkStore {
+  count = 0;
+  private readonly pages: Uint32Array[] = [];
+
+  readonly sources: ByteReader[] = [];
+  /** Data set by rules (undefined when a rule took it away). */
+  readonly data = new Map<number, ByteReader | undefined>();
+  readonly dataFileData = new Map<number, ByteReader | undefined>();
+  /** Parents set by rules, when not the slot's own parent. */
+  readonly parents = new Map<number, RiffChunk | undefined>();
+  /** List tags other than "RIFF" and "LIST" that rules set. */
+  private readonly otherTags = new Map<number, number>();
+  /** Children lists that rules changed; they stay as they are. */
+  readonly ownedChildren = new Map<number, RiffChunk[]>();
+  /** The readers of stored data and of referenced bytes last handed out, by slot. */
+  readonly readersHandedOut = new Map<number, ByteReader | undefined>();
+  readonly referencesHandedOut = new Map<number, ByteReader | undefined>();
+
+  constructor(
+    /** The readers that data-file references point into, by data-file index. */
+    readonly dataFiles: ReadonlyArray<{ readonly reader: ByteReader }>,
+  ) {}
+
+  addSource(reader: ByteReader): number {
+    if (this.sources.length >= 1 << 24) throw new Error('too many sources for one chunk tree');
+    return this.sources.push(reader) - 1;
+  }
+
+  private word(i: number, w: number): number {
+    return this.pages[i >>> PAGE_BITS][(i & SLOT_MASK) * WORDS + w];
+  }
+
+  private setWord(i: number, w: number, v: number): void {
+    this.pages[i >>> PAGE_BITS][(i & SLOT_MASK) * WORDS + w] = v;
+  }
+
+  /** A new slot under parent (NONE for the root). */
+  add(parent: number): number {
+    const i = this.count++;
+    if (i >>> PAGE_BITS === this.pages.length) this.pages.push(new Uint32Array(PAGE_SLOTS * WORDS));
+    const page = this.pages[i >>> PAGE_BITS];
+    const at = (i & SLOT_MASK) * WORDS;
+    page.fill(0, at, at + WORDS);
+    page[at + PARENT] = parent;
+    page[at + NEXT_SIBLING] = NONE;
+    return i;
+  }
+
+  /** Drops the slots from `count` on (a subtree that was read and then dropped). */
+  truncate(count: number): void {
+    this.count = count;
+  }
+
+  listTag(i: number): number {
+    const f = this.flags(i);
+    if (f & TAG_RIFF) return RIFF;
+    if (f & TAG_LIST) return LIST;
+    return f & TAG_OTHER ? (this.otherTags.get(i) as number) : 0;
+  }
+  setListTag(i: number, v: number): void {
+    const tag = v >>> 0;
+    const bit = tag === RIFF ? TAG_RIFF : tag === LIST ? TAG_LIST : tag === 0 ? 0 : TAG_OTHER;
+    if (bit === TAG_OTHER) this.otherTags.set(i, tag);
+    const w = this.word(i, FLAGS_SOURCE);
+    this.setWord(i, FLAGS_SOURCE, (w & ~TAG_BITS) | bit);
+  }
+
+  fourcc(i: number): number {
+    return this.word(i, FOURCC);
+  }
+  setFourcc(i: number, v: number): void {
+    this.setWord(i, FOURCC, v);
+  }
+
+  flags(i: number): number {
+    return this.word(i, FLAGS_SOURCE) & 0xff;
+  }
+  setFlag(i: number, flag: number, on: boolean): void {
+    const w = this.word(i, FLAGS_SOURCE);
+    this.setWord(i, FLAGS_SOURCE, on ? w | flag : w & ~flag);
+  }
+
+  /** The byte length of the slot's stored data. */
+  length(i: number): number {
+    return this.word(i, LENGTH);
+  }
+
+  /** The parent slot, NONE for the root. */
+  parent(i: number): number {
+    return this.word(i, PARENT) | 0;
+  }
+
+  firstChild(i: number): number {
+    return this.flags(i) & HAS_CHILDREN ? i + 1 : NONE;
+  }
+
+  nextSibling(i: number): number {
+    return this.word(i, NEXT_SIBLING) | 0;
+  }
+
+  dataSize(i: number): number {
+    return this.word(i, DATA_SIZE);
+  }
+
+  totalSize(i: number): number {
+    return this.word(i, TOTAL_SIZE);
+  }
+
+  setData(i: number, source: number, offset: number, length: number): void {
+    // RIFF sizes are 32-bit, so no chunk starts this far into its source.
+    if (offset > 0xffffffff) throw new Error(`a chunk at offset ${offset} is past what a RIFF tree can hold`);
+    this.setWord(i, FLAGS_SOURCE, ((source << 8) | this.flags(i) | HAS_DATA) >>> 0);
+    this.setWord(i, OFFSET, offset);
+    this.setWord(i, LENGTH, length);
+  }
+
+  /** Adds child as the last child of list, after `previous` (NONE for the first). */
+  appendChild(list: number, previous: number, child: number): void {
+    if (previous !== NONE) {
+      this.setWord(previous, NEXT_SIBLING, child);
+      return;
+    }
+    // Read depth first, a list's first child takes the slot after it.
+    if (child !== list + 1) throw new Error(`chunk ${child} cannot be the first child of chunk ${list}`);
+    this.setFlag(list, HAS_CHILDREN, true);
+  }
+
+  /** The stored data reader of slot i, as the source reader first gave it. */
+  storedData(i: number): ByteReader | undefined {
+    const w = this.word(i, FLAGS_SOURCE);
+    if (!(w & HAS_DATA)) return undefined;
+    return this.sources[w >>> 8].slice(this.word(i, OFFSET), this.word(i, LENGTH));
+  }
+
+  /** Copies slot i's stored data into `to`, in pieces, without a reader made for it. */
+  copyStoredData(i: number, to: { bytes(data: Uint8Array): void }): void {
+    const w = this.word(i, FLAGS_SOURCE);
+    if (!(w & HAS_DATA)) return;
+    const source = this.sources[w >>> 8];
+    const offset = this.word(i, OFFSET);
+    const length = this.word(i, LENGTH);
+    for (let at = 0; at < length; ) {
+      const n = Math.min(COPY_PIECE, length - at);
+      const piece = (pieceViews[n] ??= copyBuffer.subarray(0, n));
+      if (source.readAt(offset + at, piece) !== n) throw new Error('source data ended early');
+      to.bytes(piece);
+      at += n;
+    }
+  }
+
+  /** Sets an output size of slot i: its dataSize, or with `total` its totalSize. */
+  setOutputSize(i: number, total: boolean, value: number): void {
+    // Sizes are written as 32-bit fields: a chunk that does not fit cannot be written at all.
+    if (!(value >= 0 && value <= 0xffffffff)) throw new RangeError(`chunk size ${value} does not fit a RIFF size field`);
+    this.setWord(i, total ? TOTAL_SIZE : DATA_SIZE, value);
+  }
+}
+
+/** No slot: the root's parent, the end of a list of children. */
+export { NONE as NO_PARENT };
