@@ -18,6 +18,7 @@ import { fileURLToPath } from 'node:url';
 import { crc32 } from 'node:zlib';
 import { rawDirectory, rawLocalHeader, rootTree, x7Container, zeroBomb, type RawZipRecord, type ZipEntry } from '../test/builder/index.ts';
 import { bundledChild, peakRss, type ChildRunner } from './child-runner.ts';
+import { CACHE_CASES, type HostileCase } from './hostile-cache-cases.ts';
 
 const SCRIPT = fileURLToPath(import.meta.url);
 const MB = 1_000_000;
@@ -28,13 +29,6 @@ const DISK_CAP = 2 * GIB;
 const MIN_FREE = 5 * GIB;
 const TIME_CAP_MS = 120_000;
 
-interface HostileCase {
-  name: string;
-  /** Writes the hostile file at path. */
-  build(path: string): void;
-  /** Also time `unzip -o` extracting the file (only for files it extracts safely). */
-  unzip?: boolean;
-}
 
 // ---- the cases --------------------------------------------------------------
 
@@ -95,6 +89,7 @@ const CASES: HostileCase[] = [
   { name: 'says 1,000 bytes, inflates to 1 GiB', build: smallSizeBigInflation },
   { name: '20,000 small entries', build: manyEntries(20_000), unzip: true },
   { name: '65,532 entries', build: manyEntries(65_532), unzip: true },
+  ...CACHE_CASES,
 ];
 
 // ---- the child: one inspection, counting what it writes ----------------------
@@ -129,9 +124,17 @@ async function child(path: string, cacheDir: string): Promise<void> {
       close: () => file.close(),
     };
   };
+  const { CacheLimitError } = await import('../src/inspect/cache-budget.ts');
   const started = performance.now();
-  const info = await new CdrAnalyzer(fs, nodeZlib).analyze(path, cacheDir);
-  const result: ChildResult = { ms: performance.now() - started, valid: info.isValid, written, peakRss: peakRss() };
+  let valid: boolean;
+  try {
+    valid = (await new CdrAnalyzer(fs, nodeZlib).analyze(path, cacheDir)).isValid;
+  } catch (e) {
+    // Past what the device or the inflation bound allows: refused, its files removed.
+    if (!(e instanceof CacheLimitError)) throw e;
+    valid = false;
+  }
+  const result: ChildResult = { ms: performance.now() - started, valid, written, peakRss: peakRss() };
   process.send?.({ result });
   process.disconnect?.();
 }
