@@ -93,7 +93,7 @@ describe.skipIf(!need(haveSamples, samplesFolder))('text records of X4, X5 and X
     for (const n of SOURCES) sources.push(await converted(n));
   }, 120_000);
 
-  it('the real drawings hold what the comment above says', () => {
+  it('real drawings: X4 records of the 1400 form with format number 9 and framed tails, sources of the 1600 form, no X5 record', () => {
     expect(realX4.length).toBe(256);
     expect(realX5).toEqual([]);
     const layouts = realX4.map(read1400);
