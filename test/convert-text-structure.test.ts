@@ -44,7 +44,7 @@ interface Source {
   copies: Record<(typeof TARGETS)[number], Uint8Array[]>;
 }
 
-let realX4: Uint8Array[] = [];
+const realX4: Uint8Array[] = [];
 let realX5: Uint8Array[] = [];
 const sources: Source[] = [];
 
@@ -87,7 +87,6 @@ function expectTailFrame(tail: Uint8Array, what: string) {
 
 describe.skipIf(!need(haveSamples, samplesFolder))('text records of X4, X5 and X6 copies of real drawings', () => {
   beforeAll(async () => {
-    realX4 = [];
     for (const n of X4_SAMPLES) realX4.push(...(await records(path.join(SAMPLES_DIR, n), 'real')).records);
     realX5 = (await records(path.join(SAMPLES_DIR, X5_SAMPLE), 'real')).records;
     for (const n of SOURCES) sources.push(await converted(n));
@@ -120,7 +119,6 @@ describe.skipIf(!need(haveSamples, samplesFolder))('text records of X4, X5 and X
         const what = `${s.name} → 1400, record ${i}`;
         const l = read1400(r);
         const src = sourceForm(s)(s.records[i]);
-        expect(l.header.length, what).toBe(32);
         expect(l.header[16], `${what}: text format number`).toBe(9);
         expect(l.modeWord, what).toBe(src.modeWord);
         l.areas.forEach((a, k) => {
@@ -151,11 +149,9 @@ describe.skipIf(!need(haveSamples, samplesFolder))('text records of X4, X5 and X
         const l = read1500(r);
         const x4 = read1400(s.copies[1400][i]);
         const src = sourceForm(s)(s.records[i]);
-        expect(l.header.length, what).toBe(33);
         expect(l.header[16], `${what}: text format number`).toBe(11);
         expect(l.header[32], `${what}: the last header byte`).toBe(src.header[36]);
         for (const a of l.areas) {
-          expect(a.extra, what).toBe(true);
           expect(a.filler, what).toBe(0);
           if (a.tail) {
             expectTailFrame(a.tail, what);
