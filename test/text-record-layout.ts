@@ -201,12 +201,12 @@ function styleEntry(f: Fields, text: (name: string) => string): StyleEntryLayout
   return e;
 }
 
-/** Block flag bits each form gives a part for: 1400 has no flagged part. */
-const BLOCK_BITS = { 1400: 0x04 | 0x08 | 0x10, 1500: 0x04 | 0x08 | 0x10 | 0x20 } as const;
+/** Block flag bits: a tagged block, a unit block, an extra word, a flagged part (1500 only; 1400 has no such part). */
+const BLOCK_BITS = 0x04 | 0x08 | 0x10 | 0x20;
 
 function styleRecord(f: Fields, form: 1400 | 1500): StyleRecordLayout {
   const s: StyleRecordLayout = { styleId: f.u16('style id'), fieldFlags: f.u8('style field flags'), blockFlags: f.u8('style block flags'), fields: [] };
-  if (s.blockFlags & ~BLOCK_BITS[form]) throw new Error(`block flags 0x${s.blockFlags.toString(16)}: no part of the ${form} form for them`);
+  if (s.blockFlags & ~BLOCK_BITS) throw new Error(`block flags 0x${s.blockFlags.toString(16)}: no part is known for them`);
   for (let bit = 0; bit < 8; bit++) {
     if (!(s.fieldFlags & (1 << bit))) continue;
     s.fields.push(f.u32(`style field ${bit}`));
@@ -218,7 +218,7 @@ function styleRecord(f: Fields, form: 1400 | 1500): StyleRecordLayout {
   }
   if (s.blockFlags & 0x08) s.units = f.bytes('style unit block', 2 * f.u32('style unit count'));
   if (s.blockFlags & 0x10) s.extraWord = f.u32('style extra word');
-  if (s.blockFlags & 0x20) {
+  if (s.blockFlags & 0x20 && form === 1500) {
     s.flagged = f.u8('style flagged byte');
     if (s.flagged !== 0) f.bytes('style flagged part', 52);
   }
