@@ -3,8 +3,8 @@
 
 import type { BrowserContext, Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, test } from 'vitest';
-import { addProbes, agreeToConsent, opfsFiles, pickDrawing, tapBackArrow } from './app-steps.ts';
-import { openApp, skipReason, startAppUnderTest, titled, type AppUnderTest } from './harness.ts';
+import { agreeToConsent, openWithProbes, opfsFiles, pickDrawing, tapBackArrow } from './app-steps.ts';
+import { skipReason, startAppUnderTest, titled, type AppUnderTest } from './harness.ts';
 
 const reason = skipReason();
 
@@ -29,10 +29,8 @@ describe.skipIf(reason !== null)(titled('a picked file that is not a drawing', r
     await app?.close();
   });
   beforeEach(async () => {
-    context = await app.newContext();
-    await addProbes(context);
     errors = [];
-    page = await openApp(context, app.url, errors);
+    ({ context, page } = await openWithProbes(app, { errors }));
     await agreeToConsent(page);
   });
   afterEach(async () => {

@@ -8,7 +8,7 @@ import path from 'node:path';
 import type { BrowserContext, Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, test } from 'vitest';
 import { refreshServiceWorker } from '../scripts/service-worker-build.ts';
-import { addProbes, agreeToConsent, cardRows, opfsFiles, openDrawer, tapDrawerEntry } from './app-steps.ts';
+import { agreeToConsent, cardRows, openDrawer, openWithProbes, opfsFiles, tapDrawerEntry } from './app-steps.ts';
 import { openApp, samplesDir, serveStatic, skipReason, startAppUnderTest, titled, waitForStart, type AppUnderTest } from './harness.ts';
 
 const reason = skipReason({ samples: true });
@@ -89,10 +89,8 @@ describe.skipIf(reason !== null)(titled('the installed app', reason), () => {
     await app?.close();
   });
   beforeEach(async () => {
-    context = await app.newContext();
-    await addProbes(context);
     errors = [];
-    page = await openApp(context, app.url, errors);
+    ({ context, page } = await openWithProbes(app, { errors }));
     await agreeToConsent(page);
     await controlled(page);
   });

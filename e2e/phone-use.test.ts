@@ -6,12 +6,12 @@
 import type { BrowserContext, Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, describe, expect, test } from 'vitest';
 import {
-  addProbes,
   agreeToConsent,
   browserBack,
   drawerShown,
   expectSnackbar,
   openDrawer,
+  openWithProbes,
   opfsFiles,
   pickDrawing,
   swipeLeft,
@@ -20,7 +20,7 @@ import {
   topPage,
 } from './app-steps.ts';
 import { bigDrawingFile } from './big-drawing.ts';
-import { openApp, skipReason, startAppUnderTest, titled, type AppUnderTest } from './harness.ts';
+import { skipReason, startAppUnderTest, titled, type AppUnderTest } from './harness.ts';
 import { smallTargets, type SmallTarget } from './touch-targets.ts';
 
 const reason = skipReason();
@@ -41,9 +41,9 @@ describe.skipIf(reason !== null)(titled('using the app on a phone', reason), () 
   });
 
   async function start(options: { locale?: string } = {}): Promise<Page> {
-    context = await app.newContext(options);
-    await addProbes(context);
-    return openApp(context, app.url);
+    let page: Page;
+    ({ context, page } = await openWithProbes(app, { context: options }));
+    return page;
   }
 
   test('every tappable control of every screen is at least 48 × 48 px', async () => {

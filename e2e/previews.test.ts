@@ -7,8 +7,8 @@ import { readdirSync } from 'node:fs';
 import path from 'node:path';
 import type { BrowserContext, Locator, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
-import { addProbes, agreeToConsent, expectSnackbar, pickDrawing, savedFiles, tapBackArrow, topPage } from './app-steps.ts';
-import { openApp, samplesDir, skipReason, startAppUnderTest, titled, type AppUnderTest } from './harness.ts';
+import { agreeToConsent, expectSnackbar, openWithProbes, pickDrawing, savedFiles, tapBackArrow, topPage } from './app-steps.ts';
+import { samplesDir, skipReason, startAppUnderTest, titled, type AppUnderTest } from './harness.ts';
 import { inspectFile } from './node-inspect.ts';
 
 const reason = skipReason({ samples: true });
@@ -62,9 +62,7 @@ describe.skipIf(reason !== null)(titled('previews of real drawings and of conver
 
   beforeAll(async () => {
     app = await startAppUnderTest();
-    context = await app.newContext();
-    await addProbes(context);
-    page = await openApp(context, app.url);
+    ({ context, page } = await openWithProbes(app));
     await agreeToConsent(page);
   });
   afterAll(async () => {

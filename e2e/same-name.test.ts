@@ -5,8 +5,8 @@ import { readFileSync } from 'node:fs';
 import path from 'node:path';
 import type { BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
-import { addProbes, agreeToConsent, cardRows, opfsFiles, pickDrawing, swipeLeft, tapBackArrow, topPage } from './app-steps.ts';
-import { openApp, repoRoot, skipReason, startAppUnderTest, titled, type AppUnderTest } from './harness.ts';
+import { agreeToConsent, cardRows, openWithProbes, opfsFiles, pickDrawing, swipeLeft, tapBackArrow, topPage } from './app-steps.ts';
+import { repoRoot, skipReason, startAppUnderTest, titled, type AppUnderTest } from './harness.ts';
 
 const reason = skipReason();
 
@@ -20,9 +20,7 @@ describe.skipIf(reason !== null)(titled('two drawings of one name', reason), () 
 
   beforeAll(async () => {
     app = await startAppUnderTest();
-    context = await app.newContext();
-    await addProbes(context);
-    page = await openApp(context, app.url);
+    ({ context, page } = await openWithProbes(app));
     await agreeToConsent(page);
   });
   afterAll(async () => {
