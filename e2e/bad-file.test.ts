@@ -2,9 +2,9 @@
 // app keeps nothing of it (no cached copy, no recent record).
 
 import type { BrowserContext, Page } from 'playwright-core';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, test } from 'vitest';
+import { afterEach, beforeEach, describe, expect, test } from 'vitest';
 import { agreeToConsent, openWithProbes, opfsFiles, pickDrawing, tapBackArrow } from './app-steps.ts';
-import { skipReason, startAppUnderTest, titled, type AppUnderTest } from './harness.ts';
+import { servedApp, skipReason, titled } from './harness.ts';
 
 const reason = skipReason();
 
@@ -17,17 +17,11 @@ const cases = [
 ];
 
 describe.skipIf(reason !== null)(titled('a picked file that is not a drawing', reason), () => {
-  let app: AppUnderTest;
   let context: BrowserContext;
   let page: Page;
   let errors: string[] = [];
 
-  beforeAll(async () => {
-    app = await startAppUnderTest();
-  });
-  afterAll(async () => {
-    await app?.close();
-  });
+  const app = servedApp();
   beforeEach(async () => {
     errors = [];
     ({ context, page } = await openWithProbes(app, { errors }));

@@ -5,7 +5,7 @@
 import { readFileSync } from 'node:fs';
 import path from 'node:path';
 import type { BrowserContext, Page } from 'playwright-core';
-import { afterAll, afterEach, beforeAll, describe, expect, test } from 'vitest';
+import { afterEach, describe, expect, test } from 'vitest';
 import {
   agreeToConsent,
   cardRows,
@@ -19,21 +19,15 @@ import {
   type ProbeOptions,
 } from './app-steps.ts';
 import { bigDrawingFile } from './big-drawing.ts';
-import { skipReason, startAppUnderTest, titled, waitForStart, type AppUnderTest } from './harness.ts';
+import { servedApp, skipReason, titled, waitForStart } from './harness.ts';
 import { inspectBytes } from './node-inspect.ts';
 
 const reason = skipReason();
 
 describe.skipIf(reason !== null)(titled('demo drawings, download fallbacks, converted files after a reload', reason), () => {
-  let app: AppUnderTest;
   let context: BrowserContext | undefined;
 
-  beforeAll(async () => {
-    app = await startAppUnderTest();
-  });
-  afterAll(async () => {
-    await app?.close();
-  });
+  const app = servedApp();
   afterEach(async () => {
     await context?.close();
     context = undefined;

@@ -6,10 +6,10 @@ import { cpSync, mkdtempSync, readFileSync, renameSync, rmSync, writeFileSync } 
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import type { BrowserContext, Page } from 'playwright-core';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, test } from 'vitest';
+import { afterEach, beforeEach, describe, expect, test } from 'vitest';
 import { refreshServiceWorker } from '../scripts/service-worker-build.ts';
 import { agreeToConsent, cardRows, openDrawer, openWithProbes, opfsFiles, tapDrawerEntry } from './app-steps.ts';
-import { openApp, samplesDir, serveStatic, skipReason, startAppUnderTest, titled, waitForStart, type AppUnderTest } from './harness.ts';
+import { openApp, samplesDir, servedApp, serveStatic, skipReason, titled, waitForStart } from './harness.ts';
 
 const reason = skipReason({ samples: true });
 const errorCdr = 'It is not a cdr file, or the file is corrupted.\nFailed to parse the file: ';
@@ -77,17 +77,11 @@ async function shareByFetch(page: Page, files: Array<{ name: string; size?: numb
 }
 
 describe.skipIf(reason !== null)(titled('the installed app', reason), () => {
-  let app: AppUnderTest;
   let context: BrowserContext;
   let page: Page;
   let errors: string[] = [];
 
-  beforeAll(async () => {
-    app = await startAppUnderTest();
-  });
-  afterAll(async () => {
-    await app?.close();
-  });
+  const app = servedApp();
   beforeEach(async () => {
     errors = [];
     ({ context, page } = await openWithProbes(app, { errors }));

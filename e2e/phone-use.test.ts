@@ -4,7 +4,7 @@
 // copy into the app's storage that fails.
 
 import type { BrowserContext, Page } from 'playwright-core';
-import { afterAll, afterEach, beforeAll, describe, expect, test } from 'vitest';
+import { afterEach, describe, expect, test } from 'vitest';
 import {
   agreeToConsent,
   browserBack,
@@ -20,21 +20,15 @@ import {
   topPage,
 } from './app-steps.ts';
 import { bigDrawingFile } from './big-drawing.ts';
-import { skipReason, startAppUnderTest, titled, type AppUnderTest } from './harness.ts';
+import { servedApp, skipReason, titled } from './harness.ts';
 import { smallTargets, type SmallTarget } from './touch-targets.ts';
 
 const reason = skipReason();
 
 describe.skipIf(reason !== null)(titled('using the app on a phone', reason), () => {
-  let app: AppUnderTest;
   let context: BrowserContext | undefined;
 
-  beforeAll(async () => {
-    app = await startAppUnderTest();
-  });
-  afterAll(async () => {
-    await app?.close();
-  });
+  const app = servedApp();
   afterEach(async () => {
     await context?.close();
     context = undefined;

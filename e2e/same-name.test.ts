@@ -6,7 +6,7 @@ import path from 'node:path';
 import type { BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import { agreeToConsent, cardRows, openWithProbes, opfsFiles, pickDrawing, swipeLeft, tapBackArrow, topPage } from './app-steps.ts';
-import { repoRoot, skipReason, startAppUnderTest, titled, type AppUnderTest } from './harness.ts';
+import { repoRoot, servedApp, skipReason, titled } from './harness.ts';
 
 const reason = skipReason();
 
@@ -14,18 +14,16 @@ const x7 = readFileSync(path.join(repoRoot, 'src/assets/demo1.cdr'));
 const x4 = readFileSync(path.join(repoRoot, 'src/assets/demo2.cdr'));
 
 describe.skipIf(reason !== null)(titled('two drawings of one name', reason), () => {
-  let app: AppUnderTest;
   let context: BrowserContext;
   let page: Page;
 
+  const app = servedApp();
   beforeAll(async () => {
-    app = await startAppUnderTest();
     ({ context, page } = await openWithProbes(app));
     await agreeToConsent(page);
   });
   afterAll(async () => {
     await context?.close();
-    await app?.close();
   });
 
   async function open(bytes: Buffer): Promise<Record<string, string>> {

@@ -3,7 +3,7 @@
 // page (also where the browser refuses window.close) and "Still Disagree".
 
 import type { BrowserContext, Page } from 'playwright-core';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, test } from 'vitest';
+import { afterEach, beforeEach, describe, expect, test } from 'vitest';
 import {
   agreeToConsent,
   closeCalls,
@@ -17,21 +17,15 @@ import {
   tapDrawerEntry,
   topPage,
 } from './app-steps.ts';
-import { skipReason, startAppUnderTest, titled, waitForStart, type AppUnderTest } from './harness.ts';
+import { servedApp, skipReason, titled, waitForStart } from './harness.ts';
 
 const reason = skipReason();
 
 describe.skipIf(reason !== null)(titled('settings, exit and consent refusal', reason), () => {
-  let app: AppUnderTest;
   let context: BrowserContext;
   let page: Page;
 
-  beforeAll(async () => {
-    app = await startAppUnderTest();
-  });
-  afterAll(async () => {
-    await app?.close();
-  });
+  const app = servedApp();
   beforeEach(async () => {
     ({ context, page } = await openWithProbes(app));
   });
