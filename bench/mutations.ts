@@ -1,10 +1,10 @@
 // Seeded mutations of the sample drawings, many more than the tests run: each
 // mutated file is inspected in a watched worker (test/inspect-worker.ts) and
 // counted as accepted, refused or an Error, and as stuck (no answer within the
-// watchdog), slow (over a second), a non-Error thrown, or files written outside
-// its document folder. Half the mutations of a container change bytes of its
-// central directory. Run with `npm run bench:mutations [-- count]` (default 10,000).
-
+// watchdog, or the worker crashed), slow (over a second), a non-Error thrown,
+// or files written outside its document folder. Half the mutations of a
+// container change bytes of its central directory. Run with
+// `npm run bench:mutations [-- count]` (default 10,000).
 import { existsSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { availableParallelism, tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
@@ -64,9 +64,9 @@ async function main(): Promise<void> {
           t.problems.push(`${label}: wrote ${strays.join(', ')}`);
           for (const p of strays) rmSync(p, { force: true });
         }
-        if (o === 'stuck') {
+        if (o === 'stuck' || o === 'crashed') {
           t.stuck++;
-          t.problems.push(`${label}: stuck`);
+          t.problems.push(`${label}: ${o}`);
           continue;
         }
         t.maxMs = Math.max(t.maxMs, o.ms);

@@ -3,6 +3,7 @@
 // sheet, window.close).
 
 import type { BrowserContext, Locator, Page } from 'playwright-core';
+import { openApp, type AppUnderTest, type ContextOptions } from './harness.ts';
 
 export interface SavedFile {
   name: string;
@@ -120,6 +121,25 @@ export async function addProbes(context: BrowserContext, options: ProbeOptions =
   // The test transform may wrap named functions in __name(); the page has no such helper.
   await context.addInitScript({ content: 'globalThis.__name = globalThis.__name || ((f) => f);' });
   await context.addInitScript({ content: `(${installProbes.toString()})(${JSON.stringify(options)});` });
+}
+
+export interface OpenOptions {
+  context?: ContextOptions;
+  probes?: ProbeOptions;
+  /** Collects the page's errors (see openApp). */
+  errors?: string[];
+}
+
+/** A fresh profile with the probes, and the app opened in it; the profile is closed again when that fails. */
+export async function openWithProbes(app: AppUnderTest, options: OpenOptions = {}): Promise<{ context: BrowserContext; page: Page }> {
+  const context = await app.newContext(options.context);
+  try {
+    await addProbes(context, options.probes);
+    return { context, page: await openApp(context, app.url, options.errors) };
+  } catch (e) {
+    await context.close();
+    throw e;
+  }
 }
 
 export function snackbars(page: Page): Promise<Probes['snackbars']> {

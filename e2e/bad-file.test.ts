@@ -2,9 +2,9 @@
 // app keeps nothing of it (no cached copy, no recent record).
 
 import type { BrowserContext, Page } from 'playwright-core';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, test } from 'vitest';
-import { addProbes, agreeToConsent, opfsFiles, pickDrawing, tapBackArrow } from './app-steps.ts';
-import { openApp, skipReason, startAppUnderTest, titled, type AppUnderTest } from './harness.ts';
+import { afterEach, beforeEach, describe, expect, test } from 'vitest';
+import { agreeToConsent, openWithProbes, opfsFiles, pickDrawing, tapBackArrow } from './app-steps.ts';
+import { servedApp, skipReason, titled } from './harness.ts';
 
 const reason = skipReason();
 
@@ -17,22 +17,14 @@ const cases = [
 ];
 
 describe.skipIf(reason !== null)(titled('a picked file that is not a drawing', reason), () => {
-  let app: AppUnderTest;
   let context: BrowserContext;
   let page: Page;
   let errors: string[] = [];
 
-  beforeAll(async () => {
-    app = await startAppUnderTest();
-  });
-  afterAll(async () => {
-    await app?.close();
-  });
+  const app = servedApp();
   beforeEach(async () => {
-    context = await app.newContext();
-    await addProbes(context);
     errors = [];
-    page = await openApp(context, app.url, errors);
+    ({ context, page } = await openWithProbes(app, { errors }));
     await agreeToConsent(page);
   });
   afterEach(async () => {

@@ -5,33 +5,37 @@
 import { readFileSync } from 'node:fs';
 import path from 'node:path';
 import type { BrowserContext, Page } from 'playwright-core';
-import { afterAll, afterEach, beforeAll, describe, expect, test } from 'vitest';
-import { addProbes, agreeToConsent, cardRows, expectSnackbar, openDrawer, pickDrawing, savedFiles, tapBackArrow, tapDrawerEntry } from './app-steps.ts';
+import { afterEach, describe, expect, test } from 'vitest';
+import {
+  agreeToConsent,
+  cardRows,
+  expectSnackbar,
+  openDrawer,
+  openWithProbes,
+  pickDrawing,
+  savedFiles,
+  tapBackArrow,
+  tapDrawerEntry,
+  type ProbeOptions,
+} from './app-steps.ts';
 import { bigDrawingFile } from './big-drawing.ts';
-import { openApp, skipReason, startAppUnderTest, titled, waitForStart, type AppUnderTest } from './harness.ts';
+import { servedApp, skipReason, titled, waitForStart } from './harness.ts';
 import { inspectBytes } from './node-inspect.ts';
 
 const reason = skipReason();
 
 describe.skipIf(reason !== null)(titled('demo drawings, download fallbacks, converted files after a reload', reason), () => {
-  let app: AppUnderTest;
   let context: BrowserContext | undefined;
 
-  beforeAll(async () => {
-    app = await startAppUnderTest();
-  });
-  afterAll(async () => {
-    await app?.close();
-  });
+  const app = servedApp();
   afterEach(async () => {
     await context?.close();
     context = undefined;
   });
 
-  async function start(options: Parameters<typeof addProbes>[1] = {}): Promise<Page> {
-    context = await app.newContext();
-    await addProbes(context, options);
-    const page = await openApp(context, app.url);
+  async function start(probes: ProbeOptions = {}): Promise<Page> {
+    let page: Page;
+    ({ context, page } = await openWithProbes(app, { probes }));
     await agreeToConsent(page);
     return page;
   }

@@ -10,6 +10,7 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { promisify } from 'node:util';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+import { afterAll, beforeAll } from 'vitest';
 import { absence } from '../test/needs.ts';
 import { SAMPLES_DIR, haveSamples, samplesFolder } from '../test/sample-entries.ts';
 
@@ -210,6 +211,37 @@ export async function startAppUnderTest(): Promise<AppUnderTest> {
     rmSync(outDir, { recursive: true, force: true });
     throw e;
   }
+}
+
+/**
+ * The served build for the tests of the suite it is called in: started before them, closed
+ * (with every profile it made) after them. Its members can be used once the tests run.
+ */
+export function servedApp(): AppUnderTest {
+  let app: AppUnderTest | undefined;
+  beforeAll(async () => {
+    app = await startAppUnderTest();
+  });
+  afterAll(async () => {
+    await app?.close();
+  });
+  const started = (): AppUnderTest => {
+    if (!app) throw new Error('the app is served only while its tests run');
+    return app;
+  };
+  return {
+    get url() {
+      return started().url;
+    },
+    get dir() {
+      return started().dir;
+    },
+    get server() {
+      return started().server;
+    },
+    newContext: (options) => started().newContext(options),
+    close: () => started().close(),
+  };
 }
 
 /** Opens the app and waits until the launch screen has gone. Page errors are collected into `errors`. */

@@ -6,10 +6,10 @@ import { cpSync, mkdtempSync, readFileSync, renameSync, rmSync, writeFileSync } 
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import type { BrowserContext, Page } from 'playwright-core';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, test } from 'vitest';
+import { afterEach, beforeEach, describe, expect, test } from 'vitest';
 import { refreshServiceWorker } from '../scripts/service-worker-build.ts';
-import { addProbes, agreeToConsent, cardRows, opfsFiles, openDrawer, tapDrawerEntry } from './app-steps.ts';
-import { openApp, samplesDir, serveStatic, skipReason, startAppUnderTest, titled, waitForStart, type AppUnderTest } from './harness.ts';
+import { agreeToConsent, cardRows, openDrawer, openWithProbes, opfsFiles, tapDrawerEntry } from './app-steps.ts';
+import { openApp, samplesDir, servedApp, serveStatic, skipReason, titled, waitForStart } from './harness.ts';
 
 const reason = skipReason({ samples: true });
 const errorCdr = 'It is not a cdr file, or the file is corrupted.\nFailed to parse the file: ';
@@ -77,22 +77,14 @@ async function shareByFetch(page: Page, files: Array<{ name: string; size?: numb
 }
 
 describe.skipIf(reason !== null)(titled('the installed app', reason), () => {
-  let app: AppUnderTest;
   let context: BrowserContext;
   let page: Page;
   let errors: string[] = [];
 
-  beforeAll(async () => {
-    app = await startAppUnderTest();
-  });
-  afterAll(async () => {
-    await app?.close();
-  });
+  const app = servedApp();
   beforeEach(async () => {
-    context = await app.newContext();
-    await addProbes(context);
     errors = [];
-    page = await openApp(context, app.url, errors);
+    ({ context, page } = await openWithProbes(app, { errors }));
     await agreeToConsent(page);
     await controlled(page);
   });

@@ -1,20 +1,13 @@
 // A start-up that cannot open its settings store (storage blocked) says so on
 // the launch screen instead of staying up forever.
 
-import { afterAll, beforeAll, describe, expect, test } from 'vitest';
-import { screenshotPath, skipReason, startAppUnderTest, titled, type AppUnderTest } from './harness.ts';
+import { describe, expect, test } from 'vitest';
+import { screenshotPath, servedApp, skipReason, titled } from './harness.ts';
 
 const reason = skipReason();
 
 describe.skipIf(reason !== null)(titled('launch screen on a failed start-up', reason), () => {
-  let app: AppUnderTest;
-
-  beforeAll(async () => {
-    app = await startAppUnderTest();
-  });
-  afterAll(async () => {
-    await app?.close();
-  });
+  const app = servedApp();
 
   test('blocked storage: the launch screen shows the failure', async () => {
     const context = await app.newContext();

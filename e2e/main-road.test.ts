@@ -7,17 +7,17 @@ import type { BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import type { CdrInfo } from '../src/inspect/cdr-info.ts';
 import {
-  addProbes,
   agreeToConsent,
   cardRows,
   expectSnackbar,
+  openWithProbes,
   opfsFiles,
   pickDrawing,
   savedFiles,
   sharedFiles,
   swipeLeft,
 } from './app-steps.ts';
-import { openApp, samplesDir, skipReason, startAppUnderTest, titled, waitForStart, type AppUnderTest } from './harness.ts';
+import { samplesDir, servedApp, skipReason, titled, waitForStart } from './harness.ts';
 import { inspectBytes, inspectFile } from './node-inspect.ts';
 
 // An X7 drawing of two pages with three previews (thumbnail and one per page).
@@ -28,23 +28,19 @@ const x4Name = sampleName.slice(0, -3) + 'X4.cdr';
 const reason = skipReason({ samples: true });
 
 describe.skipIf(reason !== null)(titled('main road: consent, open, convert, save, share, delete', reason), () => {
-  let app: AppUnderTest;
   let context: BrowserContext;
   let page: Page;
   let expected: CdrInfo;
   const errors: string[] = [];
 
+  const app = servedApp();
   beforeAll(async () => {
     expected = await inspectFile(sample);
-    app = await startAppUnderTest();
-    context = await app.newContext();
-    await addProbes(context);
-    page = await openApp(context, app.url, errors);
+    ({ context, page } = await openWithProbes(app, { errors }));
   });
 
   afterAll(async () => {
     await context?.close();
-    await app?.close();
   });
 
   test('the first start shows the consent page; agreeing shows home with the usage panel', async () => {

@@ -4,14 +4,14 @@
 // copy into the app's storage that fails.
 
 import type { BrowserContext, Page } from 'playwright-core';
-import { afterAll, afterEach, beforeAll, describe, expect, test } from 'vitest';
+import { afterEach, describe, expect, test } from 'vitest';
 import {
-  addProbes,
   agreeToConsent,
   browserBack,
   drawerShown,
   expectSnackbar,
   openDrawer,
+  openWithProbes,
   opfsFiles,
   pickDrawing,
   swipeLeft,
@@ -20,30 +20,24 @@ import {
   topPage,
 } from './app-steps.ts';
 import { bigDrawingFile } from './big-drawing.ts';
-import { openApp, skipReason, startAppUnderTest, titled, type AppUnderTest } from './harness.ts';
+import { servedApp, skipReason, titled } from './harness.ts';
 import { smallTargets, type SmallTarget } from './touch-targets.ts';
 
 const reason = skipReason();
 
 describe.skipIf(reason !== null)(titled('using the app on a phone', reason), () => {
-  let app: AppUnderTest;
   let context: BrowserContext | undefined;
 
-  beforeAll(async () => {
-    app = await startAppUnderTest();
-  });
-  afterAll(async () => {
-    await app?.close();
-  });
+  const app = servedApp();
   afterEach(async () => {
     await context?.close();
     context = undefined;
   });
 
   async function start(options: { locale?: string } = {}): Promise<Page> {
-    context = await app.newContext(options);
-    await addProbes(context);
-    return openApp(context, app.url);
+    let page: Page;
+    ({ context, page } = await openWithProbes(app, { context: options }));
+    return page;
   }
 
   test('every tappable control of every screen is at least 48 × 48 px', async () => {

@@ -7,8 +7,8 @@ import { readdirSync } from 'node:fs';
 import path from 'node:path';
 import type { BrowserContext, Locator, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
-import { addProbes, agreeToConsent, expectSnackbar, pickDrawing, savedFiles, tapBackArrow, topPage } from './app-steps.ts';
-import { openApp, samplesDir, skipReason, startAppUnderTest, titled, type AppUnderTest } from './harness.ts';
+import { agreeToConsent, expectSnackbar, openWithProbes, pickDrawing, savedFiles, tapBackArrow, topPage } from './app-steps.ts';
+import { samplesDir, servedApp, skipReason, titled } from './harness.ts';
 import { inspectFile } from './node-inspect.ts';
 
 const reason = skipReason({ samples: true });
@@ -56,20 +56,16 @@ async function previewsOf(page: Page, name: string): Promise<Broken[]> {
 }
 
 describe.skipIf(reason !== null)(titled('previews of real drawings and of converted copies', reason), () => {
-  let app: AppUnderTest;
   let context: BrowserContext;
   let page: Page;
 
+  const app = servedApp();
   beforeAll(async () => {
-    app = await startAppUnderTest();
-    context = await app.newContext();
-    await addProbes(context);
-    page = await openApp(context, app.url);
+    ({ context, page } = await openWithProbes(app));
     await agreeToConsent(page);
   });
   afterAll(async () => {
     await context?.close();
-    await app?.close();
   });
 
   test('every sample drawing with previews shows them decoded on the details and the preview page, and in its home row', async () => {

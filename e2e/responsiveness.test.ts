@@ -7,7 +7,7 @@ import type { BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import { bigDrawingFile } from './big-drawing.ts';
 import { addProbes, agreeToConsent, expectSnackbar, pickDrawing, tapBackArrow, topPage } from './app-steps.ts';
-import { openApp, skipReason, startAppUnderTest, titled, type AppUnderTest } from './harness.ts';
+import { openApp, servedApp, skipReason, titled } from './harness.ts';
 
 const reason = skipReason();
 
@@ -46,14 +46,13 @@ function watchBetween(page: Page, from: number, to: number): Promise<Watch> {
 }
 
 describe.skipIf(reason !== null)(titled('responsiveness while a 50 MB drawing is inspected', reason), () => {
-  let app: AppUnderTest;
   let context: BrowserContext;
   let page: Page;
   let file: string;
 
+  const app = servedApp();
   beforeAll(async () => {
     file = bigDrawingFile(50);
-    app = await startAppUnderTest();
     context = await app.newContext();
     await addProbes(context);
     await context.addInitScript({ content: `(${installFrameWatch.toString()})();` });
@@ -63,7 +62,6 @@ describe.skipIf(reason !== null)(titled('responsiveness while a 50 MB drawing is
 
   afterAll(async () => {
     await context?.close();
-    await app?.close();
   });
 
   test('the spinner runs and no long task over 200 ms blocks the page', async () => {

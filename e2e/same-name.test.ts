@@ -5,8 +5,8 @@ import { readFileSync } from 'node:fs';
 import path from 'node:path';
 import type { BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
-import { addProbes, agreeToConsent, cardRows, opfsFiles, pickDrawing, swipeLeft, tapBackArrow, topPage } from './app-steps.ts';
-import { openApp, repoRoot, skipReason, startAppUnderTest, titled, type AppUnderTest } from './harness.ts';
+import { agreeToConsent, cardRows, openWithProbes, opfsFiles, pickDrawing, swipeLeft, tapBackArrow, topPage } from './app-steps.ts';
+import { repoRoot, servedApp, skipReason, titled } from './harness.ts';
 
 const reason = skipReason();
 
@@ -14,20 +14,16 @@ const x7 = readFileSync(path.join(repoRoot, 'src/assets/demo1.cdr'));
 const x4 = readFileSync(path.join(repoRoot, 'src/assets/demo2.cdr'));
 
 describe.skipIf(reason !== null)(titled('two drawings of one name', reason), () => {
-  let app: AppUnderTest;
   let context: BrowserContext;
   let page: Page;
 
+  const app = servedApp();
   beforeAll(async () => {
-    app = await startAppUnderTest();
-    context = await app.newContext();
-    await addProbes(context);
-    page = await openApp(context, app.url);
+    ({ context, page } = await openWithProbes(app));
     await agreeToConsent(page);
   });
   afterAll(async () => {
     await context?.close();
-    await app?.close();
   });
 
   async function open(bytes: Buffer): Promise<Record<string, string>> {

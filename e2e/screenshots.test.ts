@@ -3,10 +3,10 @@
 // person to look at. The walk itself checks that each screen can be reached.
 
 import path from 'node:path';
-import type { BrowserContext, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
-import { addProbes, agreeToConsent, browserBack, openDrawer, pickDrawing, savedFiles, swipeLeft, tapBackArrow, tapDrawerEntry, topPage } from './app-steps.ts';
-import { openApp, samplesDir, screenshotPath, skipReason, startAppUnderTest, titled, type AppUnderTest } from './harness.ts';
+import { agreeToConsent, browserBack, openDrawer, openWithProbes, pickDrawing, savedFiles, swipeLeft, tapBackArrow, tapDrawerEntry, topPage } from './app-steps.ts';
+import { samplesDir, screenshotPath, skipReason, startAppUnderTest, titled, type AppUnderTest } from './harness.ts';
 
 const reason = skipReason();
 const samplesReason = skipReason({ samples: true });
@@ -56,10 +56,8 @@ describe.skipIf(reason !== null)(titled('screenshots of every screen', reason), 
 
   // The variants are independent profiles: they run side by side.
   test.concurrent.each(variants)('$name', async (variant) => {
-    const context: BrowserContext = await app!.newContext({ colorScheme: variant.colorScheme, locale: variant.locale });
+    const { context, page } = await openWithProbes(app!, { context: { colorScheme: variant.colorScheme, locale: variant.locale } });
     try {
-      await addProbes(context);
-      const page = await openApp(context, app!.url);
       let n = 0;
       await page.locator('.qn-welcome').waitFor();
       await shoot(page, variant, ++n, 'welcome');
@@ -151,10 +149,8 @@ const x7Sample = 'aspose-imaging__Aspose.Imaging-for-.NET__MultiPage.cdr';
 
 describe.skipIf(samplesReason !== null)(titled('screenshots of real drawings\' previews', samplesReason), () => {
   test.concurrent.each(variants.filter((v) => v.locale === 'en-US'))('$name', async (variant) => {
-    const context: BrowserContext = await app!.newContext({ colorScheme: variant.colorScheme, locale: variant.locale });
+    const { context, page } = await openWithProbes(app!, { context: { colorScheme: variant.colorScheme, locale: variant.locale } });
     try {
-      await addProbes(context);
-      const page = await openApp(context, app!.url);
       await agreeToConsent(page);
       const details = page.locator('.qn-details');
       const decoded = () =>

@@ -3,39 +3,31 @@
 // page (also where the browser refuses window.close) and "Still Disagree".
 
 import type { BrowserContext, Page } from 'playwright-core';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, test } from 'vitest';
+import { afterEach, beforeEach, describe, expect, test } from 'vitest';
 import {
-  addProbes,
   agreeToConsent,
   closeCalls,
   drawerShown,
   expectSnackbar,
   openDrawer,
-  systemBack,
+  openWithProbes,
   snackbars,
+  systemBack,
   tapBackArrow,
   tapDrawerEntry,
   topPage,
 } from './app-steps.ts';
-import { openApp, skipReason, startAppUnderTest, titled, waitForStart, type AppUnderTest } from './harness.ts';
+import { servedApp, skipReason, titled, waitForStart } from './harness.ts';
 
 const reason = skipReason();
 
 describe.skipIf(reason !== null)(titled('settings, exit and consent refusal', reason), () => {
-  let app: AppUnderTest;
   let context: BrowserContext;
   let page: Page;
 
-  beforeAll(async () => {
-    app = await startAppUnderTest();
-  });
-  afterAll(async () => {
-    await app?.close();
-  });
+  const app = servedApp();
   beforeEach(async () => {
-    context = await app.newContext();
-    await addProbes(context);
-    page = await openApp(context, app.url);
+    ({ context, page } = await openWithProbes(app));
   });
   afterEach(async () => {
     await context?.close();
@@ -91,9 +83,7 @@ describe.skipIf(reason !== null)(titled('settings, exit and consent refusal', re
   /** A fresh profile whose window.close is the browser's own, which refuses to close this tab. */
   async function withRealClose(): Promise<void> {
     await context.close();
-    context = await app.newContext();
-    await addProbes(context, { realClose: true });
-    page = await openApp(context, app.url);
+    ({ context, page } = await openWithProbes(app, { probes: { realClose: true } }));
   }
 
   test('where the browser refuses window.close(), the second back press leaves the app all the same', async () => {

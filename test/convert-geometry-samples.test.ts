@@ -3,7 +3,7 @@
 // Texts are left out here (their conversion is checked elsewhere). What still
 // differs is listed below with its reason, and the list must stay exact.
 
-import { existsSync, mkdtempSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdtempSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
@@ -11,13 +11,16 @@ import { CdrConverter } from '../src/convert/cdr-converter.ts';
 import { CdrAnalyzer } from '../src/inspect/analyzer.ts';
 import { NodeFileSystem } from '../src/platform/fs/node.ts';
 import { nodeZlib } from '../src/platform/zlib/node.ts';
-import { RAW_READER, readDump, sameBox, summarize, type DumpSummary } from './raw-dump.ts';
-import { haveSamples, SAMPLES_DIR } from './sample-entries.ts';
+import { need } from './needs.ts';
+import { copyReader, copyReaderWanted, readDump } from './outside-tools.ts';
+import { sameBox, summarize, type DumpSummary } from './raw-dump.ts';
+import { haveSamples, SAMPLES_DIR, samplesFolder } from './sample-entries.ts';
 
-const CI = process.env.CI === 'true';
-if (!haveSamples) console.warn(`geometry checks skipped: no samples at ${SAMPLES_DIR}`);
-if (RAW_READER === undefined) console.warn('geometry checks skipped: neither cdr2raw-0.1.10 nor Debian\'s cdr2raw starts');
-const skip = !CI && (!haveSamples || RAW_READER === undefined);
+const samplesHere = need(haveSamples, samplesFolder);
+const reader = need(copyReader !== null, copyReaderWanted) ? copyReader : null;
+
+/** The summary of a file's dump; null when the reader cannot read it. */
+const summary = (file: string) => readDump(reader!.path, file).then((d) => (d.ok ? summarize(d.dump) : null));
 
 type Aspect = 'unreadable' | 'pages' | 'paths' | 'boxes' | 'fills' | 'images';
 
@@ -52,7 +55,7 @@ function differences(src: DumpSummary, got: DumpSummary | null): Aspect[] {
 const work = mkdtempSync(path.join(tmpdir(), 'quillorn-geometry-'));
 afterAll(() => rmSync(work, { recursive: true, force: true }));
 
-describe.skipIf(skip)('samples converted to every older target, as the outside reader sees them', () => {
+describe.skipIf(!samplesHere || !reader)('samples converted to every older target, as the outside reader sees them', () => {
   it('keep pages, paths and their boxes, fill colours and images, but for the listed differences', async () => {
     const fs = new NodeFileSystem();
     const files = readdirSync(SAMPLES_DIR).filter((n) => /\.cdr$/i.test(n)).sort();
@@ -60,14 +63,14 @@ describe.skipIf(skip)('samples converted to every older target, as the outside r
     for (const file of files) {
       const info = await new CdrAnalyzer(fs, nodeZlib).analyze(path.join(SAMPLES_DIR, file), path.join(work, 'cache'));
       if (!info.isValid || info.coreVersion < 1500 || info.fileNames.length === 0) continue;
-      const source = readDump(path.join(SAMPLES_DIR, file));
+      const source = summary(path.join(SAMPLES_DIR, file));
       for (let t = 1400; t < info.coreVersion && t <= 2200; t += 100) {
         const out = path.join(work, `${path.parse(file).name}-${t}.cdr`);
         expect(await new CdrConverter(fs, nodeZlib).convert(info.toJson(), { outputPath: out, targetVersion: t }), `${file} → ${t}`).toBe(true);
         jobs.push(
-          Promise.all([source, readDump(out)]).then(([s, got]) => ({
+          Promise.all([source, summary(out)]).then(([s, got]) => ({
             file, target: t,
-            differs: s === null ? (got === null ? ['unreadable'] : []) : differences(summarize(s), got === null ? null : summarize(got)),
+            differs: s === null ? (got === null ? ['unreadable'] : []) : differences(s, got),
           })),
         );
       }
@@ -82,9 +85,4 @@ describe.skipIf(skip)('samples converted to every older target, as the outside r
     if (process.env.QUILLORN_GEOMETRY_TABLE) writeFileSync(process.env.QUILLORN_GEOMETRY_TABLE, report + '\n');
     expect(rows.map((r) => `${r.file} → ${r.target}: ${r.differs.join(', ')}`)).toEqual(rows.map((r) => `${r.file} → ${r.target}: ${r.expected.join(', ')}`));
   }, 600_000);
-});
-
-it.runIf(CI)('the samples and an outside reader are there under CI', () => {
-  expect(existsSync(SAMPLES_DIR)).toBe(true);
-  expect(RAW_READER).toBeDefined();
 });

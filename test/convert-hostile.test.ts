@@ -7,23 +7,20 @@
 import { existsSync, mkdtempSync, readdirSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { Worker } from 'node:worker_threads';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import type { CdrInfo } from '../src/inspect/cdr-info.ts';
 import {
   chunk, concat, content, fill, fixedArg, geometryArg, list, loda, lodaData, rectangleGeometry, rootTree, transformEntry, transformTable, u32,
   x5Container, riffData, x7Container, zeros, type Node,
 } from './builder/index.ts';
+import { random } from './inspect-worker.ts';
 import { inspect } from './record-tree.ts';
 import { haveSamples, SAMPLES_DIR } from './sample-entries.ts';
+import { WatchedWorker } from './watched-worker.ts';
 
 const WATCHDOG_MS = 20_000;
 
-const WORKER = `
-const { parentPort, workerData } = require('node:worker_threads');
-console.debug = () => {};
-(async () => {
-  (await import(workerData.tsx)).register();
+const CONVERT = `
   const { CdrConverter } = await import(workerData.converter);
   const { NodeFileSystem } = await import(workerData.fs);
   const { nodeZlib } = await import(workerData.zlib);
@@ -35,8 +32,6 @@ console.debug = () => {};
       parentPort.postMessage({ error: e instanceof Error ? e.message : 'not an Error: ' + String(e), isError: e instanceof Error });
     }
   });
-  parentPort.postMessage({ ready: true });
-})();
 `;
 
 interface Outcome {
@@ -45,53 +40,21 @@ interface Outcome {
   isError?: boolean;
 }
 
+const url = (p: string) => new URL(p, import.meta.url).href;
+
 class Converter {
-  private worker: Worker | undefined;
-  private ready: Promise<void> | undefined;
+  private readonly worker = new WatchedWorker<{ json: string; out: string; target: number }, Outcome>(
+    CONVERT,
+    { converter: url('../src/convert/cdr-converter.ts'), fs: url('../src/platform/fs/node.ts'), zlib: url('../src/platform/zlib/node.ts') },
+    WATCHDOG_MS,
+  );
 
-  private start(): Promise<void> {
-    const url = (p: string) => new URL(p, import.meta.url).href;
-    this.worker = new Worker(WORKER, {
-      eval: true,
-      execArgv: [],
-      workerData: {
-        tsx: import.meta.resolve('tsx/esm/api'),
-        converter: url('../src/convert/cdr-converter.ts'),
-        fs: url('../src/platform/fs/node.ts'),
-        zlib: url('../src/platform/zlib/node.ts'),
-      },
-    });
-    const w = this.worker;
-    return new Promise((res, rej) => {
-      w.once('message', () => res());
-      w.once('error', rej);
-    });
+  convert(json: string, out: string, target: number): Promise<Outcome | 'stuck' | 'crashed'> {
+    return this.worker.run({ json, out, target });
   }
 
-  async convert(json: string, out: string, target: number): Promise<Outcome | 'stuck' | 'crashed'> {
-    this.ready ??= this.start();
-    await this.ready;
-    const w = this.worker as Worker;
-    return new Promise((res) => {
-      const done = (o: Outcome | 'stuck' | 'crashed') => {
-        clearTimeout(timer);
-        w.removeAllListeners('message');
-        w.removeAllListeners('error');
-        if (o === 'stuck' || o === 'crashed') {
-          void w.terminate();
-          this.ready = undefined;
-        }
-        res(o);
-      };
-      const timer = setTimeout(() => done('stuck'), WATCHDOG_MS);
-      w.once('message', (m: Outcome) => done(m));
-      w.once('error', () => done('crashed'));
-      w.postMessage({ json, out, target });
-    });
-  }
-
-  async stop(): Promise<void> {
-    await this.worker?.terminate();
+  stop(): Promise<void> {
+    return this.worker.stop();
   }
 }
 
@@ -158,18 +121,6 @@ describe('drawings with bad records', () => {
     expect(o.error).toMatch(/shorter than its layout/);
   });
 });
-
-/** Seeded generator (mulberry32), so a failing case can be replayed. */
-function random(seed: number): () => number {
-  let a = seed >>> 0;
-  return () => {
-    a = (a + 0x6d2b79f5) >>> 0;
-    let t = a;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-}
 
 describe.skipIf(!haveSamples)('real drawings with record bytes changed', () => {
   test('200 seeded mutations, each converted to 1400 and 1600: true, false or an Error, never a hang or a crash', async () => {

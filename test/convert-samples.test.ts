@@ -15,11 +15,11 @@ import { NodeFileSystem } from '../src/platform/fs/node.ts';
 import { nodeZlib } from '../src/platform/zlib/node.ts';
 import { zipEntrySpans } from './builder/index.ts';
 import { need } from './needs.ts';
-import { copyReader, debianReader, readDump, type Dump } from './outside-tools.ts';
+import { copyReader, copyReaderWanted, debianReader, readDump, type Dump } from './outside-tools.ts';
 import { SAMPLES_DIR, haveSamples, sampleDrawings, samplesFolder } from './sample-entries.ts';
 
 const samplesHere = need(haveSamples, samplesFolder);
-const reader = need(copyReader !== null, 'cdr2raw (../shared/tools/cdr2raw-0.1.10 or Debian\'s libcdr-tools)') ? copyReader : null;
+const reader = need(copyReader !== null, copyReaderWanted) ? copyReader : null;
 
 const work = mkdtempSync(path.join(tmpdir(), 'quillorn-convert-samples-'));
 afterAll(() => rmSync(work, { recursive: true, force: true }));

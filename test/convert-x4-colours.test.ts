@@ -10,12 +10,14 @@ import {
   fill, fillTable, FOUNTAIN, fountainFill, fullConfig, list, geometryArg, layer, object, outline, outlineTable, page, rgb, rootTree, squareCurve,
   x7Container, type Stop,
 } from './builder/index.ts';
-import { RAW_READER, readDump } from './raw-dump.ts';
+import { need } from './needs.ts';
+import { copyReader, newerReader, readDump } from './outside-tools.ts';
 import { convert, inspect } from './record-tree.ts';
 
-const newer = RAW_READER?.endsWith('cdr2raw-0.1.10') ?? false;
-if (!newer) console.warn('X4 colour checks skipped: cdr2raw-0.1.10 does not start here');
-const skip = !newer && process.env.CI !== 'true';
+const newerHere = need(copyReader?.path === newerReader, `the newer cdr2raw (${newerReader})`);
+
+/** The reader's dump of a file; null when it cannot read it. */
+const dump = (file: string) => readDump(newerReader, file).then((d) => (d.ok ? d.dump : null));
 
 const two: Stop[] = [{ colour: rgb('#c73a8b'), position: 0 }, { colour: rgb('#102030'), position: 100 }];
 const three: Stop[] = [{ colour: rgb('#ff8000'), position: 0 }, { colour: rgb('#00a050'), position: 40 }, { colour: rgb('#2040ff'), position: 100 }];
@@ -38,11 +40,11 @@ const styles = (dump: string) => dump.split('\n').filter((l) => l.trimStart().st
 const work = mkdtempSync(path.join(tmpdir(), 'quillorn-x4-colours-'));
 afterAll(() => rmSync(work, { recursive: true, force: true }));
 
-describe.skipIf(skip)('colours of X4 copies as the outside reader sees them', () => {
+describe.skipIf(!newerHere)('colours of X4 copies as the outside reader sees them', () => {
   it.each([1700, 2000, 2200])('a %i drawing with linear, radial and three-stop fountain fills', async (version) => {
     const file = path.join(work, `src-${version}.cdr`);
     writeFileSync(file, drawing(version));
-    const source = await readDump(file);
+    const source = await dump(file);
     expect(source).not.toBeNull();
     const expected = styles(source!);
     expect(expected.join('\n')).toContain('svg:stop-color: #00a050');
@@ -51,7 +53,7 @@ describe.skipIf(skip)('colours of X4 copies as the outside reader sees them', ()
     for (const t of [1400, 1500, 1600]) {
       const out = path.join(work, `out-${version}-${t}.cdr`);
       expect(await convert(info, out, t)).toBe(true);
-      const got = await readDump(out);
+      const got = await dump(out);
       expect(got, `${version} → ${t} read`).not.toBeNull();
       expect(styles(got!), `${version} → ${t}`).toEqual(expected);
     }

@@ -44,6 +44,7 @@ async function check(bytes: Uint8Array, label: string): Promise<Outcome> {
   const cacheDir = join(caches, String(counter));
   const outcome = await inspector.inspect(path, cacheDir);
   expect(outcome, label).not.toBe('stuck');
+  expect(outcome, label).not.toBe('crashed');
   const o = outcome as Outcome;
   expect(o.ms, label).toBeLessThan(BUDGET_MS);
   if (o.error !== undefined) expect(o.isError, `${label}: ${o.error}`).toBe(true);

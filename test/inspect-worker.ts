@@ -1,20 +1,15 @@
-// Inspections of hostile files in a worker thread with a watchdog, so that
-// even a synchronous endless loop shows up as a failure instead of a stuck
-// run; shared by the hostile-input tests and the mutation benchmark.
+// Inspections of hostile files in a watched worker thread, and the mutations
+// they are made of; shared by the hostile-input tests and the mutation benchmark.
 
 import { createHash } from 'node:crypto';
 import { existsSync, readdirSync, statSync } from 'node:fs';
 import { join } from 'node:path';
-import { Worker } from 'node:worker_threads';
+import { WatchedWorker } from './watched-worker.ts';
 
 /** Time after which the worker is taken as stuck. */
 export const WATCHDOG_MS = 10_000;
 
-const WORKER = `
-const { parentPort, workerData } = require('node:worker_threads');
-console.debug = () => {};
-(async () => {
-  (await import(workerData.tsx)).register();
+const INSPECT = `
   const { CdrAnalyzer } = await import(workerData.analyzer);
   const { NodeFileSystem } = await import(workerData.fs);
   const { nodeZlib } = await import(workerData.zlib);
@@ -27,8 +22,6 @@ console.debug = () => {};
       parentPort.postMessage({ ms: performance.now() - started, error: e instanceof Error ? e.message : 'not an Error: ' + String(e), isError: e instanceof Error });
     }
   });
-  parentPort.postMessage({ ready: true });
-})();
 `;
 
 export interface Outcome {
@@ -39,51 +32,21 @@ export interface Outcome {
   isError?: boolean;
 }
 
+const url = (p: string) => new URL(p, import.meta.url).href;
+
 export class Inspector {
-  private worker: Worker | undefined;
-  private ready: Promise<void> | undefined;
+  private readonly worker = new WatchedWorker<{ path: string; cacheDir: string }, Outcome>(
+    INSPECT,
+    { analyzer: url('../src/inspect/analyzer.ts'), fs: url('../src/platform/fs/node.ts'), zlib: url('../src/platform/zlib/node.ts') },
+    WATCHDOG_MS,
+  );
 
-  private start(): Promise<void> {
-    const url = (p: string) => new URL(p, import.meta.url).href;
-    this.worker = new Worker(WORKER, {
-      eval: true,
-      // the test runner's own loader flags are no use to a plain worker
-      execArgv: [],
-      workerData: {
-        tsx: import.meta.resolve('tsx/esm/api'),
-        analyzer: url('../src/inspect/analyzer.ts'),
-        fs: url('../src/platform/fs/node.ts'),
-        zlib: url('../src/platform/zlib/node.ts'),
-      },
-    });
-    const w = this.worker;
-    return new Promise((res, rej) => {
-      w.once('message', () => res());
-      w.once('error', rej);
-    });
+  inspect(path: string, cacheDir: string): Promise<Outcome | 'stuck' | 'crashed'> {
+    return this.worker.run({ path, cacheDir });
   }
 
-  async inspect(path: string, cacheDir: string): Promise<Outcome | 'stuck'> {
-    this.ready ??= this.start();
-    await this.ready;
-    const w = this.worker as Worker;
-    return new Promise((res) => {
-      const timer = setTimeout(() => {
-        w.removeAllListeners('message');
-        void w.terminate();
-        this.ready = undefined;
-        res('stuck');
-      }, WATCHDOG_MS);
-      w.once('message', (m: Outcome) => {
-        clearTimeout(timer);
-        res(m);
-      });
-      w.postMessage({ path, cacheDir });
-    });
-  }
-
-  async stop(): Promise<void> {
-    await this.worker?.terminate();
+  stop(): Promise<void> {
+    return this.worker.stop();
   }
 }
 

@@ -37,6 +37,9 @@ export const copyReader: { name: string; path: string } | null = runs(newerReade
     ? { name: "Debian's cdr2raw", path: debianReader }
     : null;
 
+/** What the tests that need `copyReader` say when it is absent. */
+export const copyReaderWanted = "cdr2raw (../shared/tools/cdr2raw-0.1.10 or Debian's libcdr-tools)";
+
 export interface Dump {
   /** The reader parsed the file. */
   ok: boolean;

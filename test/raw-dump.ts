@@ -1,41 +1,6 @@
-// The outside reader's record dump (cdr2raw) and what the conversion tests
-// compare in it: pages, paths with their bounding boxes, fill colours, images.
-
-import { spawn, spawnSync } from 'node:child_process';
-import { existsSync } from 'node:fs';
-import * as path from 'node:path';
-
-const NEWER = path.resolve(import.meta.dirname, '..', '../shared/tools/cdr2raw-0.1.10');
-const DEBIAN = '/usr/bin/cdr2raw';
-
-/** The newer reader when it starts on this machine, else Debian's; undefined when neither is there. */
-export const RAW_READER: string | undefined = (() => {
-  if (existsSync(NEWER) && spawnSync(NEWER, ['--version'], { timeout: 10_000 }).status === 0) return NEWER;
-  return existsSync(DEBIAN) ? DEBIAN : undefined;
-})();
-
-const MAX_RUNNING = 6;
-let running = 0;
-const waiting: Array<() => void> = [];
-
-/** Runs the reader on a file (at most a few at a time); null when it cannot read it. */
-export async function readDump(file: string): Promise<string | null> {
-  if (RAW_READER === undefined) throw new Error('no cdr2raw on this machine');
-  if (running >= MAX_RUNNING) await new Promise<void>((res) => waiting.push(res));
-  running++;
-  try {
-    return await new Promise((res, rej) => {
-      const child = spawn(RAW_READER, [file], { stdio: ['ignore', 'pipe', 'pipe'], timeout: 120_000 });
-      const out: Buffer[] = [];
-      child.stdout.on('data', (d: Buffer) => out.push(d));
-      child.on('error', rej);
-      child.on('close', (code) => res(code === 0 ? Buffer.concat(out).toString('utf8') : null));
-    });
-  } finally {
-    running--;
-    waiting.shift()?.();
-  }
-}
+// What the conversion tests compare in the outside reader's record dump
+// (cdr2raw, found and run by outside-tools.ts): pages, paths with their
+// bounding boxes, fill colours, images.
 
 export interface Box {
   minX: number;

@@ -6,7 +6,8 @@
 // that. It still serves one request only.
 
 import type { PickedFiles } from '../../platform/web/picked-files.ts';
-import { replyValue, WorkerFailure, type AttachedFile, type WorkerHost, type WorkerRequest, type WorkerServiceName } from '../protocol.ts';
+import { WorkerFailure, type AttachedFile, type WorkerHost, type WorkerRequest, type WorkerServiceName } from '../protocol.ts';
+import { settleOnce } from '../settle-once.ts';
 
 function startWorker(service: WorkerServiceName): Worker {
   return new Worker(new URL('./cdr.worker.ts', import.meta.url), { type: 'module', name: service });
@@ -75,31 +76,20 @@ export class BrowserWorkerHost implements WorkerHost {
         reject(e);
         return;
       }
-      let settled = false;
-      const finish = (fn: () => void) => {
-        if (settled) return;
-        settled = true;
+      const settle = settleOnce(resolve, reject, () => {
         worker.terminate();
         if (service === 'info') this.warmLater();
-        fn();
-      };
-      worker.onmessage = (e) =>
-        finish(() => {
-          try {
-            resolve(replyValue(e.data));
-          } catch (err) {
-            reject(err);
-          }
-        });
+      });
+      worker.onmessage = (e) => settle.reply(e.data);
       worker.onerror = (e) => {
         e.preventDefault();
-        finish(() => reject(new WorkerFailure(e.message || 'the worker failed')));
+        settle.fail(new WorkerFailure(e.message || 'the worker failed'));
       };
-      worker.onmessageerror = () => finish(() => reject(new WorkerFailure('the reply could not be read')));
+      worker.onmessageerror = () => settle.fail(new WorkerFailure('the reply could not be read'));
       try {
         worker.postMessage({ command: request.command, args: request.args, files });
       } catch (e) {
-        finish(() => reject(e));
+        settle.fail(e);
       }
     });
   }

@@ -2,7 +2,8 @@
 // running the same services as the browser's workers.
 
 import { Worker } from 'node:worker_threads';
-import { replyValue, WorkerFailure, type WorkerHost, type WorkerRequest, type WorkerServiceName } from '../protocol.ts';
+import { WorkerFailure, type WorkerHost, type WorkerRequest, type WorkerServiceName } from '../protocol.ts';
+import { settleOnce } from '../settle-once.ts';
 
 const entry = new URL('./entry.mjs', import.meta.url);
 
@@ -16,25 +17,11 @@ export class NodeWorkerHost implements WorkerHost {
         reject(e);
         return;
       }
-      let settled = false;
-      const finish = (fn: () => void) => {
-        if (settled) return;
-        settled = true;
-        void worker.terminate();
-        fn();
-      };
-      worker.once('message', (m) =>
-        finish(() => {
-          try {
-            resolve(replyValue(m));
-          } catch (e) {
-            reject(e);
-          }
-        }),
-      );
-      worker.once('error', (e) => finish(() => reject(e)));
-      worker.once('messageerror', (e) => finish(() => reject(e)));
-      worker.once('exit', (code) => finish(() => reject(new WorkerFailure(`the worker ended (${code}) without a reply`))));
+      const settle = settleOnce(resolve, reject, () => void worker.terminate());
+      worker.once('message', settle.reply);
+      worker.once('error', settle.fail);
+      worker.once('messageerror', settle.fail);
+      worker.once('exit', (code) => settle.fail(new WorkerFailure(`the worker ended (${code}) without a reply`)));
       worker.postMessage({ command: request.command, args: request.args });
     });
   }
