@@ -152,6 +152,12 @@ export class MemoryReader extends BaseReader {
 
 const WINDOW = 64 * 1024;
 const SMALL_COPY = 256;
+/**
+ * A new window keeps this much on the side the walk came from: a forward walk that reads a
+ * size field and then the header 4 bytes before it (or a backward walk with a step forward)
+ * would otherwise miss every time, each miss a system call and a window's copy.
+ */
+const MARGIN = 1024;
 
 /** One open file with a read window, shared by a file reader and all its sub-readers. */
 class WindowedFile {
@@ -168,7 +174,7 @@ class WindowedFile {
     if (offset < this.windowStart || offset + n > this.windowStart + this.windowLength) {
       // A read shortly before the window (a walk backwards) gets a window that ends with it.
       const backwards = offset < this.windowStart && offset + WINDOW > this.windowStart;
-      this.windowStart = backwards ? Math.max(0, offset + n - WINDOW) : offset;
+      this.windowStart = Math.max(0, backwards ? offset + n + MARGIN - WINDOW : offset - MARGIN);
       this.windowLength = this.file.read(this.window, this.windowStart);
     }
     const start = offset - this.windowStart;

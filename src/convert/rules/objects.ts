@@ -90,6 +90,8 @@ export function rewriteObjectBytes(b: Uint8Array, s: number, t: number, emptyCli
 }
 
 export function rewriteObjectData(state: ConversionState, chunk: RiffChunk): void {
+  // Known before the record is read: a copy in its own version keeps every record.
+  if (state.targetVersion >= state.sourceVersion) return;
   const source = recordBytes(chunk);
   if (source === undefined) return;
   const bytes = rewriteObjectBytes(source, state.sourceVersion, state.targetVersion, state.emptyClipGroupIds);

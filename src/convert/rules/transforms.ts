@@ -60,7 +60,8 @@ export function rewriteTransformBytes(b: Uint8Array, s: number, t: number, ident
 }
 
 export function rewriteTransforms(state: ConversionState, chunk: RiffChunk): void {
-  if (chunk.dataFileData === undefined) return;
+  const { sourceVersion: s, targetVersion: t } = state;
+  if (chunk.dataFileData === undefined || !(s >= Version.X8 && t <= Version.X7)) return;
   const identity = state.targetVersion === Version.X4 && insideLinkGroup(chunk);
   const bytes = rewriteTransformBytes(chunk.dataFileData.all(), state.sourceVersion, state.targetVersion, identity);
   if (bytes !== undefined) state.replaceBytes(chunk, bytes);
