@@ -1,7 +1,7 @@
 // What every step of one conversion shares: the record, the versions, the
 // chunk tree, the data files, and the files opened on the way.
 
-import { FileReader, MemoryReader, type ByteReader, type FileWriter } from '../platform/bytes.ts';
+import { FileReader, type ByteReader, type FileWriter } from '../platform/bytes.ts';
 import type { FileSystem } from '../platform/fs/types.ts';
 import type { Zlib } from '../platform/zlib/types.ts';
 import type { CdrInfo } from '../inspect/cdr-info.ts';
@@ -47,10 +47,10 @@ export class ConversionState {
    */
   replaceBytes(chunk: RiffChunk, bytes: Uint8Array): void {
     if (chunk.dataFileData === undefined) {
-      chunk.data = new MemoryReader(bytes);
+      chunk.setBytes(bytes);
       return;
     }
-    chunk.dataFileData = new MemoryReader(bytes);
+    chunk.setReferencedBytes(bytes);
     const file = this.dataFiles[chunk.dataFileIndex()];
     if (file !== undefined) file.modified = true;
   }
