@@ -9,7 +9,7 @@ import { setU32, u16At, u32At } from '../../format/records/record-bytes.ts';
 import type { ConversionState } from '../conversion-state.ts';
 import { ID } from '../../format/fourcc.ts';
 import type { RiffChunk } from '../read/riff-chunk.ts';
-import type { Rule } from './rule.ts';
+import { recordBytes, type Rule } from './rule.ts';
 
 const NEW_FORM = 1740;
 const OLD_FORM = 1300;
@@ -63,7 +63,7 @@ export function rewriteTransforms(state: ConversionState, chunk: RiffChunk): voi
   const { sourceVersion: s, targetVersion: t } = state;
   if (chunk.dataFileData === undefined || !(s >= Version.X8 && t <= Version.X7)) return;
   const identity = state.targetVersion === Version.X4 && insideLinkGroup(chunk);
-  const bytes = rewriteTransformBytes(chunk.dataFileData.all(), state.sourceVersion, state.targetVersion, identity);
+  const bytes = rewriteTransformBytes(recordBytes(chunk) as Uint8Array, state.sourceVersion, state.targetVersion, identity);
   if (bytes !== undefined) state.replaceBytes(chunk, bytes);
 }
 
