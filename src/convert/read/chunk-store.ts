@@ -38,6 +38,18 @@ const copyBuffer = new Uint8Array(COPY_PIECE);
 const pieceViews: Uint8Array[] = [];
 const refScratch = new Uint8Array(12);
 const refView = new DataView(refScratch.buffer);
+const wordScratch = refScratch.subarray(0, 4);
+
+/** Copies [offset, offset + length) of source into `to`, in pieces, without a reader made for it. */
+function copyRange(source: ByteReader, offset: number, length: number, to: { bytes(data: Uint8Array): void }): void {
+  for (let at = 0; at < length; ) {
+    const n = Math.min(COPY_PIECE, length - at);
+    const piece = (pieceViews[n] ??= copyBuffer.subarray(0, n));
+    if (source.readAt(offset + at, piece) !== n) throw new Error('source data ended early');
+    to.bytes(piece);
+    at += n;
+  }
+}
 
 /** Words of a slot: */
 const FOURCC = 0;
@@ -308,16 +320,40 @@ export class ChunkStore {
   copyStoredData(i: number, to: { bytes(data: Uint8Array): void }): void {
     const w = this.word(i, FLAGS_SOURCE);
     if (!(w & HAS_DATA)) return;
-    const source = this.sources[w >>> 8];
-    const offset = this.word(i, OFFSET);
-    const length = this.word(i, LENGTH);
-    for (let at = 0; at < length; ) {
-      const n = Math.min(COPY_PIECE, length - at);
-      const piece = (pieceViews[n] ??= copyBuffer.subarray(0, n));
-      if (source.readAt(offset + at, piece) !== n) throw new Error('source data ended early');
-      to.bytes(piece);
-      at += n;
+    copyRange(this.sources[w >>> 8], this.word(i, OFFSET), this.word(i, LENGTH), to);
+  }
+
+  /** The first word of slot i's stored data (a data-file reference's file index); 0 when shorter. */
+  firstDataWord(i: number): number {
+    const w = this.word(i, FLAGS_SOURCE);
+    if (!(w & HAS_DATA) || this.word(i, LENGTH) < 4) return 0;
+    if (this.sources[w >>> 8].readAt(this.word(i, OFFSET), wordScratch) !== 4) return 0;
+    return refView.getUint32(0, true);
+  }
+
+  /** The length of slot i's referenced bytes; -1 when it has none. */
+  referencedLength(i: number): number {
+    const f = this.flags(i);
+    if (f & REF_SET) {
+      const page = this.refPage(i);
+      const at = (i & SLOT_MASK) * 3;
+      return page[at] === TAKEN ? -1 : page[at + 2];
     }
+    return f & DATA_REF ? this.readReference(i)[1] : -1;
+  }
+
+  /** Copies slot i's referenced bytes into `to` straight from where they lie. */
+  copyReferenced(i: number, to: { bytes(data: Uint8Array): void }): void {
+    const f = this.flags(i);
+    if (f & REF_SET) {
+      const page = this.refPage(i);
+      const at = (i & SLOT_MASK) * 3;
+      if (page[at] !== TAKEN) copyRange(this.sources[page[at]], page[at + 1], page[at + 2], to);
+      return;
+    }
+    if (!(f & DATA_REF)) return;
+    const [index, length, offset] = this.readReference(i);
+    copyRange(this.dataFiles[index].reader, offset, length, to);
   }
 
   /** Sets an output size of slot i: its dataSize, or with `total` its totalSize. */

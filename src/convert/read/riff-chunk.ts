@@ -7,7 +7,7 @@
 // are different objects: tell nodes apart with `sameNode`, not `===`. A node
 // that a rule makes with `new RiffChunk` holds its own fields.
 
-import { MemoryReader, type ByteReader } from '../../platform/bytes.ts';
+import { copyReader, MemoryReader, type ByteReader } from '../../platform/bytes.ts';
 import { ID } from '../../format/fourcc.ts';
 import { ChunkStore, NO_PARENT, PACKED } from './chunk-store.ts';
 
@@ -276,8 +276,25 @@ export class RiffChunk {
     return true;
   }
 
+  /** Byte length of `dataFileData`; -1 when there is none. */
+  get referencedLength(): number {
+    if (this.#own) return this.#own.dataFileData?.length ?? -1;
+    return (this.#store as ChunkStore).referencedLength(this.#slot);
+  }
+
+  /** Copies `dataFileData` into `to` (nothing when there is none), for a stored chunk without a reader made for it. */
+  copyReferencedTo(to: { bytes(data: Uint8Array): void }): void {
+    if (this.#own) {
+      const r = this.#own.dataFileData;
+      if (r !== undefined) copyReader(r, to);
+      return;
+    }
+    (this.#store as ChunkStore).copyReferenced(this.#slot, to);
+  }
+
   /** The data file a reference in `data` names (its first word); 0 without data. */
   dataFileIndex(): number {
+    if (this.#store !== undefined) return this.#store.firstDataWord(this.#slot);
     const d = this.data;
     if (d === undefined || d.length < 4) return 0;
     d.readAt(0, indexScratch);

@@ -152,15 +152,16 @@ export function inlineDataFiles(chunk: RiffChunk): void {
 export function writeDataFiles(root: RiffChunk, sinks: ReadonlyMap<number, ChunkSink>): void {
   const walk = (chunk: RiffChunk) => {
     if (chunk.dataLength === 16) {
-      const referenced = chunk.dataFileData;
-      const w = referenced === undefined ? undefined : sinks.get(chunk.dataFileIndex());
+      const length = chunk.referencedLength;
+      const w = length < 0 ? undefined : sinks.get(chunk.dataFileIndex());
       if (w !== undefined) {
+        const at = w.bytesWritten;
+        chunk.copyReferencedTo(w);
         const copy = slabBytes(16);
         chunk.data!.readAt(0, copy);
-        setU32(copy, 4, referenced!.length);
-        setU32(copy, 8, w.bytesWritten);
+        setU32(copy, 4, length);
+        setU32(copy, 8, at);
         chunk.setBytes(copy);
-        copyAll(referenced, w);
       }
     }
     chunk.forEachChild(walk);
