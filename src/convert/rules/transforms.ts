@@ -3,7 +3,6 @@
 // carry the identity transform.
 
 import { Version } from '../../format/versions.ts';
-import { slabBytes } from '../../platform/byte-slab.ts';
 import { readOffsetTable, writeOffsetTable } from '../../format/records/offset-table.ts';
 import { setU32, u16At, u32At } from '../../format/records/record-bytes.ts';
 import type { ConversionState } from '../conversion-state.ts';
@@ -27,8 +26,8 @@ function insideLinkGroup(chunk: RiffChunk): boolean {
 /** The entry in the 1300 form, or undefined when it is too short to carry what that form writes. */
 function toOldForm(entry: Uint8Array, identity: boolean): Uint8Array | undefined {
   if (entry.length < (identity ? 64 : 12)) return undefined;
-  const e = slabBytes(entry.length);
-  e.set(entry);
+  // Not carved from a slab: the entry is copied into its table at once, and a slab would keep it.
+  const e = entry.slice();
   setU32(e, 0, OLD_FORM);
   setU32(e, 4, 0);
   if (identity) {
