@@ -34,6 +34,8 @@ export class ConversionState {
   fillStyles: CdrFillStyle[] = [];
   emptyClipGroupIds: number[] = [];
   private readonly opened: FileReader[] = [];
+  /** The work file that bytes rules set are written to while the rewrite pass runs. */
+  private spill: { path: string; writer: FileWriter } | undefined;
 
   constructor(
     readonly fs: FileSystem,
@@ -55,6 +57,25 @@ export class ConversionState {
     if (file !== undefined) file.modified = true;
   }
 
+  /**
+   * Runs `pass` with the bytes it sets on the tree written to a work file, not kept in memory:
+   * drawings of many records would otherwise hold a second copy of most of them.
+   */
+  async spillingBytes(pass: () => void): Promise<void> {
+    const store = RiffChunk.storeOf(this.root);
+    if (store === undefined) {
+      pass();
+      return;
+    }
+    const { path, writer } = await this.newWorkFile();
+    this.spill = { path, writer };
+    store.beginSpill(writer);
+    pass();
+    writer.close();
+    this.spill = undefined;
+    store.endSpill(await this.openReader(path));
+  }
+
   /** Opens a file reader that stays open until `closeAll`. */
   async openReader(path: string): Promise<FileReader> {
     const reader = await FileReader.open(this.fs, path);
@@ -69,6 +90,12 @@ export class ConversionState {
 
   /** Closes every file this conversion opened for reading (work files must be closed before removal). */
   closeAll(): void {
+    try {
+      this.spill?.writer.close();
+    } catch {
+      // the work file is removed with the others
+    }
+    this.spill = undefined;
     for (const r of this.opened.splice(0)) {
       try {
         r.close();

@@ -6,7 +6,7 @@
 // own words (source, offset, length), so a changed record costs no object.
 // What else rules change (children, parents) is kept beside, by slot.
 
-import { MemoryReader, type ByteReader } from '../../platform/bytes.ts';
+import { BaseReader, MemoryReader, type ByteReader } from '../../platform/bytes.ts';
 import { TruncatedDrawingError } from '../../format/errors.ts';
 import type { RiffChunk } from './riff-chunk.ts';
 
@@ -78,6 +78,8 @@ export class ChunkStore {
   private readonly dataFileSources: number[] = [];
   /** Referenced bytes set by rules: three words a slot (source, NONE when taken away; offset; length), pages made when first used. */
   private readonly refPages: Uint32Array[] = [];
+  /** While a pass runs: where the bytes it sets go, and the source that will read them. */
+  private spill: { sink: SpillSink; source: number } | undefined;
   /** Parents set by rules, when not the slot's own parent. */
   readonly parents = new Map<number, RiffChunk | undefined>();
   /** List tags other than "RIFF" and "LIST" that rules set. */
@@ -225,10 +227,38 @@ export class ChunkStore {
     return (this.dataFileSources[index] ??= this.addSource(this.dataFiles[index].reader));
   }
 
-  /** Slot i's data is now `bytes` (kept as they are, not copied). */
+  /**
+   * From now on bytes set on slots are written to `sink` (a work file) instead of being kept in
+   * memory, until `endSpill` gives the reader of what was written.
+   */
+  beginSpill(sink: SpillSink): void {
+    if (this.spill !== undefined) throw new Error('a spill is already under way');
+    this.spill = { sink, source: this.addSource(new NotYetReadable()) };
+  }
+
+  endSpill(written: ByteReader): void {
+    if (this.spill === undefined) return;
+    this.sources[this.spill.source] = written;
+    this.spill = undefined;
+    // Readers handed out during the pass read the source that could not be read yet.
+    this.readersHandedOut.clear();
+    this.referencesHandedOut.clear();
+  }
+
+  /** Where `bytes` now lie: [source, offset] (written to the spill, or the buffer itself, kept as it is). */
+  private place(bytes: Uint8Array): [number, number] {
+    const s = this.spill;
+    if (s === undefined) return [this.bufferSource(bytes.buffer), bytes.byteOffset];
+    const at = s.sink.bytesWritten;
+    s.sink.bytes(bytes);
+    return [s.source, at];
+  }
+
+  /** Slot i's data is now `bytes`. */
   setBytes(i: number, bytes: Uint8Array): void {
     this.pinReference(i);
-    this.setData(i, this.bufferSource(bytes.buffer), bytes.byteOffset, bytes.length);
+    const [src, offset] = this.place(bytes);
+    this.setData(i, src, offset, bytes.length);
   }
 
   /** Slot i's data is now what `r` reads (none when undefined). */
@@ -244,7 +274,8 @@ export class ChunkStore {
 
   /** Slot i's referenced bytes are now `bytes`, or what `r` reads, or none. */
   setReferencedBytes(i: number, bytes: Uint8Array): void {
-    this.setReference(i, this.bufferSource(bytes.buffer), bytes.byteOffset, bytes.length);
+    const [src, offset] = this.place(bytes);
+    this.setReference(i, src, offset, bytes.length);
   }
   setReferencedReader(i: number, r: ByteReader | undefined): void {
     if (r === undefined) this.setReference(i, TAKEN, 0, 0);
@@ -361,6 +392,24 @@ export class ChunkStore {
     // Sizes are written as 32-bit fields: a chunk that does not fit cannot be written at all.
     if (!(value >= 0 && value <= 0xffffffff)) throw new RangeError(`chunk size ${value} does not fit a RIFF size field`);
     this.setWord(i, total ? TOTAL_SIZE : DATA_SIZE, value);
+  }
+}
+
+/** Where bytes set during a pass are written, to be read back once it is over. */
+export interface SpillSink {
+  bytes(data: Uint8Array): void;
+  readonly bytesWritten: number;
+}
+
+/** The source of bytes set during a pass, until the pass is over. */
+class NotYetReadable extends BaseReader {
+  readonly fileBacked = false;
+  readonly length = 0xffffffff;
+  readAt(): number {
+    throw new Error('bytes set during a pass are read only after it');
+  }
+  slice(): ByteReader {
+    return this;
   }
 }
 

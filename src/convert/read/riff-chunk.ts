@@ -97,6 +97,11 @@ export class RiffChunk {
     this.#slot = i;
   }
 
+  /** The store this node is a view of (undefined for a node a rule made). */
+  static storeOf(c: RiffChunk): ChunkStore | undefined {
+    return c.#store;
+  }
+
   /** Whether a and b are the same node of the tree. */
   static sameNode(a: RiffChunk | undefined, b: RiffChunk | undefined): boolean {
     if (a === b) return true;
