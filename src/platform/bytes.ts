@@ -302,10 +302,16 @@ export class ByteWriter extends BaseWriter {
 }
 
 const FILE_BUFFER = 1 << 20;
+/**
+ * Buffers of closed writers, for the next ones: a conversion opens dozens of work files, and
+ * each buffer left to the garbage collector would stay in memory for a while after its close.
+ */
+const freeBuffers: Uint8Array[] = [];
+const FREE_KEPT = 8;
 
 /** A buffered sequential file writer (1 MiB buffer) that counts the bytes it writes. */
 export class FileWriter extends BaseWriter {
-  private buf = new Uint8Array(FILE_BUFFER);
+  private buf = freeBuffers.pop() ?? new Uint8Array(FILE_BUFFER);
   private buffered = 0;
   private flushedTo = 0;
   private closed = false;
@@ -373,6 +379,8 @@ export class FileWriter extends BaseWriter {
       this.flush();
     } finally {
       this.closed = true;
+      if (freeBuffers.length < FREE_KEPT) freeBuffers.push(this.buf);
+      this.buf = new Uint8Array(0);
       this.file.close();
     }
   }

@@ -115,7 +115,8 @@ export async function addDataFileEntries(state: ConversionState, zip: ZipWriter)
         writers.set(i, writer);
         rebuilt.set(i, path);
       }
-      writeDataFiles(state.root, writers);
+      // The patched references, one for each record of a rebuilt file, go to a work file too.
+      await state.spillingBytes(() => writeDataFiles(state.root, writers));
     } finally {
       for (const w of writers.values()) w.close();
     }
