@@ -39,7 +39,7 @@ export class CdrConverter {
       if (!(await openInputs(state))) return false;
       if (!(await this.parseSource(state))) return false;
       collectStyles(state);
-      rewriteTree(state);
+      await state.spillingBytes(() => rewriteTree(state));
       await writeOutput(state);
       return true;
     } finally {

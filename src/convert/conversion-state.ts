@@ -1,7 +1,7 @@
 // What every step of one conversion shares: the record, the versions, the
 // chunk tree, the data files, and the files opened on the way.
 
-import { FileReader, MemoryReader, type ByteReader, type FileWriter } from '../platform/bytes.ts';
+import { FileReader, type ByteReader, type FileWriter } from '../platform/bytes.ts';
 import type { FileSystem } from '../platform/fs/types.ts';
 import type { Zlib } from '../platform/zlib/types.ts';
 import type { CdrInfo } from '../inspect/cdr-info.ts';
@@ -34,6 +34,8 @@ export class ConversionState {
   fillStyles: CdrFillStyle[] = [];
   emptyClipGroupIds: number[] = [];
   private readonly opened: FileReader[] = [];
+  /** The work file that bytes rules set are written to while the rewrite pass runs. */
+  private spill: { path: string; writer: FileWriter } | undefined;
 
   constructor(
     readonly fs: FileSystem,
@@ -47,12 +49,31 @@ export class ConversionState {
    */
   replaceBytes(chunk: RiffChunk, bytes: Uint8Array): void {
     if (chunk.dataFileData === undefined) {
-      chunk.data = new MemoryReader(bytes);
+      chunk.setBytes(bytes);
       return;
     }
-    chunk.dataFileData = new MemoryReader(bytes);
+    chunk.setReferencedBytes(bytes);
     const file = this.dataFiles[chunk.dataFileIndex()];
     if (file !== undefined) file.modified = true;
+  }
+
+  /**
+   * Runs `pass` with the bytes it sets on the tree written to a work file, not kept in memory:
+   * drawings of many records would otherwise hold a second copy of most of them.
+   */
+  async spillingBytes(pass: () => void): Promise<void> {
+    const store = RiffChunk.storeOf(this.root);
+    if (store === undefined) {
+      pass();
+      return;
+    }
+    const { path, writer } = await this.newWorkFile();
+    this.spill = { path, writer };
+    store.beginSpill(writer);
+    pass();
+    writer.close();
+    this.spill = undefined;
+    store.endSpill(await this.openReader(path));
   }
 
   /** Opens a file reader that stays open until `closeAll`. */
@@ -69,6 +90,12 @@ export class ConversionState {
 
   /** Closes every file this conversion opened for reading (work files must be closed before removal). */
   closeAll(): void {
+    try {
+      this.spill?.writer.close();
+    } catch {
+      // the work file is removed with the others
+    }
+    this.spill = undefined;
     for (const r of this.opened.splice(0)) {
       try {
         r.close();

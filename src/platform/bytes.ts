@@ -152,6 +152,12 @@ export class MemoryReader extends BaseReader {
 
 const WINDOW = 64 * 1024;
 const SMALL_COPY = 256;
+/**
+ * A new window keeps this much on the side the walk came from: a forward walk that reads a
+ * size field and then the header 4 bytes before it (or a backward walk with a step forward)
+ * would otherwise miss every time, each miss a system call and a window's copy.
+ */
+const MARGIN = 1024;
 
 /** One open file with a read window, shared by a file reader and all its sub-readers. */
 class WindowedFile {
@@ -168,7 +174,7 @@ class WindowedFile {
     if (offset < this.windowStart || offset + n > this.windowStart + this.windowLength) {
       // A read shortly before the window (a walk backwards) gets a window that ends with it.
       const backwards = offset < this.windowStart && offset + WINDOW > this.windowStart;
-      this.windowStart = backwards ? Math.max(0, offset + n - WINDOW) : offset;
+      this.windowStart = Math.max(0, backwards ? offset + n + MARGIN - WINDOW : offset - MARGIN);
       this.windowLength = this.file.read(this.window, this.windowStart);
     }
     const start = offset - this.windowStart;
@@ -296,10 +302,16 @@ export class ByteWriter extends BaseWriter {
 }
 
 const FILE_BUFFER = 1 << 20;
+/**
+ * Buffers of closed writers, for the next ones: a conversion opens dozens of work files, and
+ * each buffer left to the garbage collector would stay in memory for a while after its close.
+ */
+const freeBuffers: Uint8Array[] = [];
+const FREE_KEPT = 8;
 
 /** A buffered sequential file writer (1 MiB buffer) that counts the bytes it writes. */
 export class FileWriter extends BaseWriter {
-  private buf = new Uint8Array(FILE_BUFFER);
+  private buf = freeBuffers.pop() ?? new Uint8Array(FILE_BUFFER);
   private buffered = 0;
   private flushedTo = 0;
   private closed = false;
@@ -367,6 +379,8 @@ export class FileWriter extends BaseWriter {
       this.flush();
     } finally {
       this.closed = true;
+      if (freeBuffers.length < FREE_KEPT) freeBuffers.push(this.buf);
+      this.buf = new Uint8Array(0);
       this.file.close();
     }
   }

@@ -2,9 +2,12 @@
 // chunk in pages of typed arrays (ids, where its data lies, its parent and
 // children, its output sizes), so that a drawing of millions of chunks costs
 // 32 bytes a chunk and no object.
-// What rules change (bytes, children, parents) is kept beside, by slot.
+// Bytes that rules set are carved out of shared slabs and named by the slot's
+// own words (source, offset, length), so a changed record costs no object.
+// What else rules change (children, parents) is kept beside, by slot.
 
-import type { ByteReader } from '../../platform/bytes.ts';
+import { BaseReader, MemoryReader, type ByteReader } from '../../platform/bytes.ts';
+import { TruncatedDrawingError } from '../../format/errors.ts';
 import type { RiffChunk } from './riff-chunk.ts';
 
 /** Flags of a slot. */
@@ -20,15 +23,33 @@ const TAG_RIFF = 16;
 const TAG_LIST = 32;
 const TAG_OTHER = 64;
 const TAG_BITS = TAG_RIFF | TAG_LIST | TAG_OTHER;
+/** Its referenced bytes were set (or taken away): they are the slot's entry of the reference pages. */
+const REF_SET = 128;
 const RIFF = 0x46464952;
 const LIST = 0x5453494c;
 
 const NONE = -1;
+/** The source word of referenced bytes taken away. */
+const TAKEN = 0xffffffff;
 
 /** Data is copied in pieces of at most this size, through views of one buffer made once per length. */
 const COPY_PIECE = 1 << 16;
 const copyBuffer = new Uint8Array(COPY_PIECE);
 const pieceViews: Uint8Array[] = [];
+const refScratch = new Uint8Array(12);
+const refView = new DataView(refScratch.buffer);
+const wordScratch = refScratch.subarray(0, 4);
+
+/** Copies [offset, offset + length) of source into `to`, in pieces, without a reader made for it. */
+function copyRange(source: ByteReader, offset: number, length: number, to: { bytes(data: Uint8Array): void }): void {
+  for (let at = 0; at < length; ) {
+    const n = Math.min(COPY_PIECE, length - at);
+    const piece = (pieceViews[n] ??= copyBuffer.subarray(0, n));
+    if (source.readAt(offset + at, piece) !== n) throw new Error('source data ended early');
+    to.bytes(piece);
+    at += n;
+  }
+}
 
 /** Words of a slot: */
 const FOURCC = 0;
@@ -52,9 +73,13 @@ export class ChunkStore {
   private readonly pages: Uint32Array[] = [];
 
   readonly sources: ByteReader[] = [];
-  /** Data set by rules (undefined when a rule took it away). */
-  readonly data = new Map<number, ByteReader | undefined>();
-  readonly dataFileData = new Map<number, ByteReader | undefined>();
+  /** The source that reads each buffer whose bytes were set, and each data file's. */
+  private readonly bufferSources = new Map<ArrayBufferLike, number>();
+  private readonly dataFileSources: number[] = [];
+  /** Referenced bytes set by rules: three words a slot (source, NONE when taken away; offset; length), pages made when first used. */
+  private readonly refPages: Uint32Array[] = [];
+  /** While a pass runs: where the bytes it sets go, and the source that will read them. */
+  private spill: { sink: SpillSink; source: number } | undefined;
   /** Parents set by rules, when not the slot's own parent. */
   readonly parents = new Map<number, RiffChunk | undefined>();
   /** List tags other than "RIFF" and "LIST" that rules set. */
@@ -93,6 +118,10 @@ export class ChunkStore {
     page[at + PARENT] = parent;
     page[at + NEXT_SIBLING] = NONE;
     return i;
+  }
+
+  private refPage(i: number): Uint32Array {
+    return (this.refPages[i >>> PAGE_BITS] ??= new Uint32Array(PAGE_SLOTS * 3));
   }
 
   /** Drops the slots from `count` on (a subtree that was read and then dropped). */
@@ -174,6 +203,143 @@ export class ChunkStore {
     this.setFlag(list, HAS_CHILDREN, true);
   }
 
+  /** Whether slot i has data, and whether it holds a data-file reference or referenced bytes that were set. */
+  hasData(i: number): boolean {
+    return (this.flags(i) & HAS_DATA) !== 0;
+  }
+  hasReferenced(i: number): boolean {
+    const f = this.flags(i);
+    if (f & REF_SET) return this.refPage(i)[(i & SLOT_MASK) * 3] !== TAKEN;
+    return (f & DATA_REF) !== 0;
+  }
+
+  /** The source index that reads `buffer` whole. */
+  private bufferSource(buffer: ArrayBufferLike): number {
+    let src = this.bufferSources.get(buffer);
+    if (src === undefined) {
+      src = this.addSource(new MemoryReader(new Uint8Array(buffer)));
+      this.bufferSources.set(buffer, src);
+    }
+    return src;
+  }
+
+  private dataFileSource(index: number): number {
+    return (this.dataFileSources[index] ??= this.addSource(this.dataFiles[index].reader));
+  }
+
+  /**
+   * From now on bytes set on slots are written to `sink` (a work file) instead of being kept in
+   * memory, until `endSpill` gives the reader of what was written.
+   */
+  beginSpill(sink: SpillSink): void {
+    if (this.spill !== undefined) throw new Error('a spill is already under way');
+    this.spill = { sink, source: this.addSource(new NotYetReadable()) };
+  }
+
+  endSpill(written: ByteReader): void {
+    if (this.spill === undefined) return;
+    this.sources[this.spill.source] = written;
+    this.spill = undefined;
+    // Readers handed out during the pass read the source that could not be read yet.
+    this.readersHandedOut.clear();
+    this.referencesHandedOut.clear();
+  }
+
+  /** Where `bytes` now lie: [source, offset] (written to the spill, or the buffer itself, kept as it is). */
+  private place(bytes: Uint8Array): [number, number] {
+    const s = this.spill;
+    if (s === undefined) return [this.bufferSource(bytes.buffer), bytes.byteOffset];
+    const at = s.sink.bytesWritten;
+    s.sink.bytes(bytes);
+    return [s.source, at];
+  }
+
+  /** Slot i's data is now `bytes`. */
+  setBytes(i: number, bytes: Uint8Array): void {
+    this.pinReference(i);
+    const [src, offset] = this.place(bytes);
+    this.setData(i, src, offset, bytes.length);
+  }
+
+  /** Slot i's data is now what `r` reads (none when undefined). */
+  setDataReader(i: number, r: ByteReader | undefined): void {
+    this.pinReference(i);
+    if (r !== undefined) {
+      this.setData(i, this.addSource(r), 0, r.length);
+      return;
+    }
+    this.setFlag(i, HAS_DATA, false);
+    this.setWord(i, LENGTH, 0);
+  }
+
+  /** Slot i's referenced bytes are now `bytes`, or what `r` reads, or none. */
+  setReferencedBytes(i: number, bytes: Uint8Array): void {
+    const [src, offset] = this.place(bytes);
+    this.setReference(i, src, offset, bytes.length);
+  }
+  setReferencedReader(i: number, r: ByteReader | undefined): void {
+    if (r === undefined) this.setReference(i, TAKEN, 0, 0);
+    else this.setReference(i, this.addSource(r), 0, r.length);
+  }
+
+  private setReference(i: number, src: number, offset: number, length: number): void {
+    const page = this.refPage(i);
+    const at = (i & SLOT_MASK) * 3;
+    page[at] = src;
+    page[at + 1] = offset;
+    page[at + 2] = length;
+    this.setFlag(i, REF_SET, true);
+    this.setFlag(i, DATA_REF, false);
+  }
+
+  /** The referenced bytes of slot i: those set, or those its data-file reference names. */
+  referenced(i: number): ByteReader | undefined {
+    const f = this.flags(i);
+    if (f & REF_SET) {
+      const page = this.refPage(i);
+    const at = (i & SLOT_MASK) * 3;
+      return page[at] === TAKEN ? undefined : this.sources[page[at]].slice(page[at + 1], page[at + 2]);
+    }
+    if (!(f & DATA_REF)) return undefined;
+    const [index, length, offset] = this.readReference(i);
+    const file = this.dataFiles[index].reader;
+    if (offset + length > file.length) throw new TruncatedDrawingError('a data-file reference', offset + length, file.length);
+    return file.slice(offset, length);
+  }
+
+  /** The referenced bytes become slot i's data, and it references nothing (a layout without data files). */
+  moveReferencedToData(i: number): void {
+    const f = this.flags(i);
+    if (f & REF_SET) {
+      const page = this.refPage(i);
+    const at = (i & SLOT_MASK) * 3;
+      if (page[at] === TAKEN) return;
+      this.setData(i, page[at], page[at + 1], page[at + 2]);
+      this.setReference(i, TAKEN, 0, 0);
+      return;
+    }
+    if (!(f & DATA_REF)) return;
+    const [index, length, offset] = this.readReference(i);
+    this.setData(i, this.dataFileSource(index), offset, length);
+    this.setFlag(i, DATA_REF, false);
+  }
+
+  /** Before slot i's data changes, what its data-file reference names is kept as its referenced bytes. */
+  private pinReference(i: number): void {
+    const f = this.flags(i);
+    if (!(f & DATA_REF) || f & REF_SET) return;
+    const [index, length, offset] = this.readReference(i);
+    this.setReference(i, this.dataFileSource(index), offset, length);
+  }
+
+  /** Data-file index, length and offset of slot i's stored reference (checked when it was read). */
+  private readReference(i: number): [number, number, number] {
+    const w = this.word(i, FLAGS_SOURCE);
+    const n = this.sources[w >>> 8].readAt(this.word(i, OFFSET), refScratch);
+    if (n !== 12) throw new Error('a data-file reference ended early');
+    return [refView.getUint32(0, true), refView.getUint32(4, true), refView.getUint32(8, true)];
+  }
+
   /** The stored data reader of slot i, as the source reader first gave it. */
   storedData(i: number): ByteReader | undefined {
     const w = this.word(i, FLAGS_SOURCE);
@@ -185,16 +351,40 @@ export class ChunkStore {
   copyStoredData(i: number, to: { bytes(data: Uint8Array): void }): void {
     const w = this.word(i, FLAGS_SOURCE);
     if (!(w & HAS_DATA)) return;
-    const source = this.sources[w >>> 8];
-    const offset = this.word(i, OFFSET);
-    const length = this.word(i, LENGTH);
-    for (let at = 0; at < length; ) {
-      const n = Math.min(COPY_PIECE, length - at);
-      const piece = (pieceViews[n] ??= copyBuffer.subarray(0, n));
-      if (source.readAt(offset + at, piece) !== n) throw new Error('source data ended early');
-      to.bytes(piece);
-      at += n;
+    copyRange(this.sources[w >>> 8], this.word(i, OFFSET), this.word(i, LENGTH), to);
+  }
+
+  /** The first word of slot i's stored data (a data-file reference's file index); 0 when shorter. */
+  firstDataWord(i: number): number {
+    const w = this.word(i, FLAGS_SOURCE);
+    if (!(w & HAS_DATA) || this.word(i, LENGTH) < 4) return 0;
+    if (this.sources[w >>> 8].readAt(this.word(i, OFFSET), wordScratch) !== 4) return 0;
+    return refView.getUint32(0, true);
+  }
+
+  /** The length of slot i's referenced bytes; -1 when it has none. */
+  referencedLength(i: number): number {
+    const f = this.flags(i);
+    if (f & REF_SET) {
+      const page = this.refPage(i);
+      const at = (i & SLOT_MASK) * 3;
+      return page[at] === TAKEN ? -1 : page[at + 2];
     }
+    return f & DATA_REF ? this.readReference(i)[1] : -1;
+  }
+
+  /** Copies slot i's referenced bytes into `to` straight from where they lie. */
+  copyReferenced(i: number, to: { bytes(data: Uint8Array): void }): void {
+    const f = this.flags(i);
+    if (f & REF_SET) {
+      const page = this.refPage(i);
+      const at = (i & SLOT_MASK) * 3;
+      if (page[at] !== TAKEN) copyRange(this.sources[page[at]], page[at + 1], page[at + 2], to);
+      return;
+    }
+    if (!(f & DATA_REF)) return;
+    const [index, length, offset] = this.readReference(i);
+    copyRange(this.dataFiles[index].reader, offset, length, to);
   }
 
   /** Sets an output size of slot i: its dataSize, or with `total` its totalSize. */
@@ -202,6 +392,24 @@ export class ChunkStore {
     // Sizes are written as 32-bit fields: a chunk that does not fit cannot be written at all.
     if (!(value >= 0 && value <= 0xffffffff)) throw new RangeError(`chunk size ${value} does not fit a RIFF size field`);
     this.setWord(i, total ? TOTAL_SIZE : DATA_SIZE, value);
+  }
+}
+
+/** Where bytes set during a pass are written, to be read back once it is over. */
+export interface SpillSink {
+  bytes(data: Uint8Array): void;
+  readonly bytesWritten: number;
+}
+
+/** The source of bytes set during a pass, until the pass is over. */
+class NotYetReadable extends BaseReader {
+  readonly fileBacked = false;
+  readonly length = 0xffffffff;
+  readAt(): number {
+    throw new Error('bytes set during a pass are read only after it');
+  }
+  slice(): ByteReader {
+    return this;
   }
 }
 

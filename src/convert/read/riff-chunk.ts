@@ -7,10 +7,9 @@
 // are different objects: tell nodes apart with `sameNode`, not `===`. A node
 // that a rule makes with `new RiffChunk` holds its own fields.
 
-import { MemoryReader, type ByteReader } from '../../platform/bytes.ts';
+import { copyReader, MemoryReader, type ByteReader } from '../../platform/bytes.ts';
 import { ID } from '../../format/fourcc.ts';
-import { TruncatedDrawingError } from '../../format/errors.ts';
-import { ChunkStore, DATA_REF, NO_PARENT, PACKED } from './chunk-store.ts';
+import { ChunkStore, NO_PARENT, PACKED } from './chunk-store.ts';
 
 interface OwnFields {
   parent: RiffChunk | undefined;
@@ -59,6 +58,7 @@ const NO_CHILDREN: RiffChunk[] = Object.freeze([]) as unknown as RiffChunk[];
 let viewing = false;
 /** Readers handed out that are kept, per store. */
 const READERS_KEPT = 64;
+const indexScratch = new Uint8Array(4);
 
 export class RiffChunk {
   #own: OwnFields | undefined;
@@ -95,6 +95,11 @@ export class RiffChunk {
     this.#own = undefined;
     this.#store = store;
     this.#slot = i;
+  }
+
+  /** The store this node is a view of (undefined for a node a rule made). */
+  static storeOf(c: RiffChunk): ChunkStore | undefined {
+    return c.#store;
   }
 
   /** Whether a and b are the same node of the tree. */
@@ -157,25 +162,73 @@ export class RiffChunk {
   get data(): ByteReader | undefined {
     if (this.#own) return this.#own.data;
     const s = this.#store as ChunkStore;
-    if (s.data.has(this.#slot)) return s.data.get(this.#slot);
+    if (!s.hasData(this.#slot)) return undefined;
     return handedOut(s, s.readersHandedOut, this.#slot, storedData);
   }
   set data(value: ByteReader | undefined) {
-    if (this.#own) this.#own.data = value;
-    else (this.#store as ChunkStore).data.set(this.#slot, value);
+    if (this.#own) {
+      this.#own.data = value;
+      return;
+    }
+    const s = this.#store as ChunkStore;
+    s.setDataReader(this.#slot, value);
+    s.readersHandedOut.delete(this.#slot);
+    s.referencesHandedOut.delete(this.#slot);
   }
 
   /** The bytes a data-file reference in `data` points to, or their replacement. */
   get dataFileData(): ByteReader | undefined {
     if (this.#own) return this.#own.dataFileData;
     const s = this.#store as ChunkStore;
-    if (s.dataFileData.has(this.#slot)) return s.dataFileData.get(this.#slot);
-    if (!(s.flags(this.#slot) & DATA_REF)) return undefined;
+    if (!s.hasReferenced(this.#slot)) return undefined;
     return handedOut(s, s.referencesHandedOut, this.#slot, referencedBytes);
   }
   set dataFileData(value: ByteReader | undefined) {
-    if (this.#own) this.#own.dataFileData = value;
-    else (this.#store as ChunkStore).dataFileData.set(this.#slot, value);
+    if (this.#own) {
+      this.#own.dataFileData = value;
+      return;
+    }
+    const s = this.#store as ChunkStore;
+    s.setReferencedReader(this.#slot, value);
+    s.referencesHandedOut.delete(this.#slot);
+  }
+
+  /** `data` becomes `bytes`, which are kept as they are (a rule's rewritten record). */
+  setBytes(bytes: Uint8Array): void {
+    if (this.#own) {
+      this.#own.data = new MemoryReader(bytes);
+      return;
+    }
+    const s = this.#store as ChunkStore;
+    s.setBytes(this.#slot, bytes);
+    s.readersHandedOut.delete(this.#slot);
+    s.referencesHandedOut.delete(this.#slot);
+  }
+
+  /** `dataFileData` becomes `bytes`, kept as they are. */
+  setReferencedBytes(bytes: Uint8Array): void {
+    if (this.#own) {
+      this.#own.dataFileData = new MemoryReader(bytes);
+      return;
+    }
+    const s = this.#store as ChunkStore;
+    s.setReferencedBytes(this.#slot, bytes);
+    s.referencesHandedOut.delete(this.#slot);
+  }
+
+  /** The referenced bytes, when there are any, become `data`, and nothing is referenced. */
+  moveReferencedToData(): void {
+    if (this.#own) {
+      if (this.#own.dataFileData !== undefined) {
+        this.#own.data = this.#own.dataFileData;
+        this.#own.dataFileData = undefined;
+      }
+      return;
+    }
+    const s = this.#store as ChunkStore;
+    s.moveReferencedToData(this.#slot);
+    s.readersHandedOut.delete(this.#slot);
+    s.referencesHandedOut.delete(this.#slot);
   }
 
   /**
@@ -214,33 +267,48 @@ export class RiffChunk {
   /** Byte length of `data` (0 when there is none). */
   get dataLength(): number {
     if (this.#own) return this.#own.data?.length ?? 0;
-    const s = this.#store as ChunkStore;
-    if (s.data.has(this.#slot)) return s.data.get(this.#slot)?.length ?? 0;
-    return s.length(this.#slot);
+    return (this.#store as ChunkStore).length(this.#slot);
   }
 
   /**
-   * Copies `data` into `to` straight from the source, without a reader made for it, when it is
-   * the data the source holds (no rule replaced it); false, copying nothing, otherwise.
+   * Copies `data` into `to` straight from where it lies, without a reader made for it, when the
+   * chunk is one of the tree's store; false, copying nothing, otherwise.
    */
   copyStoredDataTo(to: { bytes(data: Uint8Array): void }): boolean {
     const s = this.#store;
-    if (s === undefined || s.data.has(this.#slot)) return false;
+    if (s === undefined) return false;
     s.copyStoredData(this.#slot, to);
     return true;
   }
 
+  /** Byte length of `dataFileData`; -1 when there is none. */
+  get referencedLength(): number {
+    if (this.#own) return this.#own.dataFileData?.length ?? -1;
+    return (this.#store as ChunkStore).referencedLength(this.#slot);
+  }
+
+  /** Copies `dataFileData` into `to` (nothing when there is none), for a stored chunk without a reader made for it. */
+  copyReferencedTo(to: { bytes(data: Uint8Array): void }): void {
+    if (this.#own) {
+      const r = this.#own.dataFileData;
+      if (r !== undefined) copyReader(r, to);
+      return;
+    }
+    (this.#store as ChunkStore).copyReferenced(this.#slot, to);
+  }
+
   /** The data file a reference in `data` names (its first word); 0 without data. */
   dataFileIndex(): number {
+    if (this.#store !== undefined) return this.#store.firstDataWord(this.#slot);
     const d = this.data;
     if (d === undefined || d.length < 4) return 0;
-    const b = d.slice(0, 4).all();
-    return (b[0] | (b[1] << 8) | (b[2] << 16) | (b[3] << 24)) >>> 0;
+    d.readAt(0, indexScratch);
+    return (indexScratch[0] | (indexScratch[1] << 8) | (indexScratch[2] << 16) | (indexScratch[3] << 24)) >>> 0;
   }
 
   /** The chunk holds `bytes` itself, any data-file reference dropped. */
   setOwnBytes(bytes: Uint8Array): void {
-    this.data = new MemoryReader(bytes);
+    this.setBytes(bytes);
     this.dataFileData = undefined;
   }
 
@@ -359,13 +427,7 @@ function storedData(s: ChunkStore, i: number): ByteReader | undefined {
   return s.storedData(i);
 }
 
-/** The data-file bytes that slot i's 16-byte reference names. */
-function referencedBytes(s: ChunkStore, i: number): ByteReader {
-  const ref = (s.storedData(i) as ByteReader).slice(0, 12);
-  const index = ref.u32();
-  const length = ref.u32();
-  const offset = ref.u32();
-  const file = s.dataFiles[index].reader;
-  if (offset + length > file.length) throw new TruncatedDrawingError('a data-file reference', offset + length, file.length);
-  return file.slice(offset, length);
+/** The data-file bytes that slot i's 16-byte reference names, or those a rule set. */
+function referencedBytes(s: ChunkStore, i: number): ByteReader | undefined {
+  return s.referenced(i);
 }

@@ -89,6 +89,8 @@ function rewriteMainBlock(block: Uint8Array, type: number, s: number, t: number,
 
 export function rewriteFild(state: ConversionState, chunk: RiffChunk): void {
   const { sourceVersion: s, targetVersion: t } = state;
+  // Both rewrites below leave a copy in the source's own version (or a newer one) alone.
+  if (t >= s) return;
   const source = recordBytes(chunk);
   if (source === undefined) return;
   // Records kept in place (sources before X6) hold no newer blocks.

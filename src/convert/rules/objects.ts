@@ -6,7 +6,7 @@ import { Version } from '../../format/versions.ts';
 import { decodeUtf8, encodeUtf16le } from '../../platform/text.ts';
 import { ArgType as ARG, ObjectType, readObjectRecord, writeObjectRecord, type ObjectArgument } from '../../format/records/loda.ts';
 import { RECTANGLE_GEOMETRY_LENGTH } from '../../format/records/rectangle-geometry.ts';
-import { concatBytes, setU32, u32At } from '../../format/records/record-bytes.ts';
+import { setU32, u32At } from '../../format/records/record-bytes.ts';
 import type { ConversionState } from '../conversion-state.ts';
 import { ID } from '../../format/fourcc.ts';
 import type { RiffChunk } from '../read/riff-chunk.ts';
@@ -25,10 +25,12 @@ export function textTo1600(arg: Uint8Array): Uint8Array | undefined {
   const length = Math.min(u32At(arg, 4), arg.length - 8);
   const text = decodeUtf8(arg.subarray(8, 8 + length)).replace(QUOTED_DECIMAL, (_, n: string) => `"${Math.round(Number(n))}"`);
   const encoded = encodeUtf16le(text);
-  const head = new Uint8Array(8);
-  head.set(arg.subarray(0, 4));
-  setU32(head, 4, encoded.length / 2);
-  return concatBytes([head, encoded]);
+  // Not carved from a slab: the argument is copied into its record at once, and a slab would keep it.
+  const out = new Uint8Array(8 + encoded.length);
+  out.set(arg.subarray(0, 4));
+  setU32(out, 4, encoded.length / 2);
+  out.set(encoded, 8);
+  return out;
 }
 
 /** The new record, or undefined when it stays byte for byte as it was. */
@@ -49,7 +51,9 @@ export function rewriteObjectBytes(b: Uint8Array, s: number, t: number, emptyCli
           record.type = ObjectType.curve;
           changed = true;
         } else if (record.type === ObjectType.curve && s >= Version.X7 && t <= Version.X6) {
-          arg.bytes = concatBytes([arg.bytes, new Uint8Array(8)]);
+          const longer = new Uint8Array(arg.bytes.length + 8);
+          longer.set(arg.bytes);
+          arg.bytes = longer;
           changed = true;
         }
         break;
@@ -90,6 +94,8 @@ export function rewriteObjectBytes(b: Uint8Array, s: number, t: number, emptyCli
 }
 
 export function rewriteObjectData(state: ConversionState, chunk: RiffChunk): void {
+  // Known before the record is read: a copy in its own version keeps every record.
+  if (state.targetVersion >= state.sourceVersion) return;
   const source = recordBytes(chunk);
   if (source === undefined) return;
   const bytes = rewriteObjectBytes(source, state.sourceVersion, state.targetVersion, state.emptyClipGroupIds);

@@ -3,13 +3,12 @@
 // carry the identity transform.
 
 import { Version } from '../../format/versions.ts';
-import { slabBytes } from '../../platform/byte-slab.ts';
 import { readOffsetTable, writeOffsetTable } from '../../format/records/offset-table.ts';
 import { setU32, u16At, u32At } from '../../format/records/record-bytes.ts';
 import type { ConversionState } from '../conversion-state.ts';
 import { ID } from '../../format/fourcc.ts';
 import type { RiffChunk } from '../read/riff-chunk.ts';
-import type { Rule } from './rule.ts';
+import { recordBytes, type Rule } from './rule.ts';
 
 const NEW_FORM = 1740;
 const OLD_FORM = 1300;
@@ -27,8 +26,8 @@ function insideLinkGroup(chunk: RiffChunk): boolean {
 /** The entry in the 1300 form, or undefined when it is too short to carry what that form writes. */
 function toOldForm(entry: Uint8Array, identity: boolean): Uint8Array | undefined {
   if (entry.length < (identity ? 64 : 12)) return undefined;
-  const e = slabBytes(entry.length);
-  e.set(entry);
+  // Not carved from a slab: the entry is copied into its table at once, and a slab would keep it.
+  const e = entry.slice();
   setU32(e, 0, OLD_FORM);
   setU32(e, 4, 0);
   if (identity) {
@@ -60,9 +59,10 @@ export function rewriteTransformBytes(b: Uint8Array, s: number, t: number, ident
 }
 
 export function rewriteTransforms(state: ConversionState, chunk: RiffChunk): void {
-  if (chunk.dataFileData === undefined) return;
+  const { sourceVersion: s, targetVersion: t } = state;
+  if (chunk.dataFileData === undefined || !(s >= Version.X8 && t <= Version.X7)) return;
   const identity = state.targetVersion === Version.X4 && insideLinkGroup(chunk);
-  const bytes = rewriteTransformBytes(chunk.dataFileData.all(), state.sourceVersion, state.targetVersion, identity);
+  const bytes = rewriteTransformBytes(recordBytes(chunk) as Uint8Array, state.sourceVersion, state.targetVersion, identity);
   if (bytes !== undefined) state.replaceBytes(chunk, bytes);
 }
 

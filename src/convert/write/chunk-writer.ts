@@ -2,7 +2,8 @@
 // its readers in pieces of at most 1 MiB, never loaded whole.
 
 import { slabBytes } from '../../platform/byte-slab.ts';
-import { MemoryReader, type ByteReader } from '../../platform/bytes.ts';
+import type { ByteReader } from '../../platform/bytes.ts';
+import { setU32 } from '../../format/records/record-bytes.ts';
 import { padsOddChunks } from '../../format/versions.ts';
 import { words } from '../read/chunk-header.ts';
 import type { RiffChunk } from '../read/riff-chunk.ts';
@@ -139,47 +140,36 @@ export function writeRootChunk(w: ChunkSink, chunk: RiffChunk): void {
 
 /** Puts every chunk's referenced bytes in place of its reference. */
 export function inlineDataFiles(chunk: RiffChunk): void {
-  if (chunk.dataFileData !== undefined) {
-    chunk.data = chunk.dataFileData;
-    chunk.dataFileData = undefined;
-  }
+  chunk.moveReferencedToData();
   chunk.forEachChild((c) => inlineDataFiles(c));
 }
 
 /**
- * The chunks whose references point into each data file, by file index, in tree order:
- * one walk for all files, so that rebuilding many data files does not walk the tree
- * (and read every reference) once per file.
+ * Rebuilds the data files that `sinks` holds a sink for, by file index, in one walk over the
+ * tree: each gets the ranges that chunks reference in it, in tree order and without gaps, and
+ * each such reference is patched to its new offset and length.
  */
-export function referencesByDataFile(root: RiffChunk): Map<number, RiffChunk[]> {
-  const out = new Map<number, RiffChunk[]>();
+export function writeDataFiles(root: RiffChunk, sinks: ReadonlyMap<number, ChunkSink>): void {
   const walk = (chunk: RiffChunk) => {
-    const data = chunk.data;
-    if (data !== undefined && data.length === 16 && chunk.dataFileData !== undefined) {
-      const index = chunk.dataFileIndex();
-      let list = out.get(index);
-      if (list === undefined) out.set(index, (list = []));
-      list.push(chunk);
+    if (chunk.dataLength === 16) {
+      const length = chunk.referencedLength;
+      const w = length < 0 ? undefined : sinks.get(chunk.dataFileIndex());
+      if (w !== undefined) {
+        const at = w.bytesWritten;
+        chunk.copyReferencedTo(w);
+        const copy = slabBytes(16);
+        chunk.data!.readAt(0, copy);
+        setU32(copy, 4, length);
+        setU32(copy, 8, at);
+        chunk.setBytes(copy);
+      }
     }
     chunk.forEachChild(walk);
   };
   walk(root);
-  return out;
 }
 
-/**
- * Rebuilds data file `index`: the ranges that chunks of the tree reference, in tree
- * order and without gaps; each reference is patched to its new offset and length.
- * `references` (from `referencesByDataFile`) spares the walk over the tree.
- */
-export function writeDataFile(w: ChunkSink, chunk: RiffChunk, index: number, references = referencesByDataFile(chunk).get(index) ?? []): void {
-  for (const c of references) {
-    const copy = slabBytes(16);
-    c.data!.readAt(0, copy);
-    const view = new DataView(copy.buffer, copy.byteOffset, 16);
-    view.setUint32(4, c.dataFileData!.length, true);
-    view.setUint32(8, w.bytesWritten, true);
-    c.data = new MemoryReader(copy);
-    copyAll(c.dataFileData!, w);
-  }
+/** Rebuilds data file `index` alone (see writeDataFiles). */
+export function writeDataFile(w: ChunkSink, root: RiffChunk, index: number): void {
+  writeDataFiles(root, new Map([[index, w]]));
 }

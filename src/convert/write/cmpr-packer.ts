@@ -33,10 +33,13 @@ export function computeCmprSizes(chunk: RiffChunk, target: number): void {
   sizeList(chunk, target, computeCmprSizes);
 }
 
-/** Inline payload of a 16-byte record of a source with data files, or undefined. */
+const inlineScratch = new Uint8Array(INLINE_RECORD_SIZE);
+
+/** Inline payload of a 16-byte record of a source with data files, or undefined; valid until the next call. */
 function inlinePayloadOf(state: ConversionState, chunk: RiffChunk): Uint8Array | undefined {
   if (!hasDataFiles(state.sourceVersion) || chunk.dataLength !== INLINE_RECORD_SIZE) return undefined;
-  const bytes = (chunk.data as NonNullable<RiffChunk['data']>).all();
+  const bytes = inlineScratch;
+  bytes.fill(0, (chunk.data as NonNullable<RiffChunk['data']>).readAt(0, bytes));
   return isInlineRecord(bytes) ? inlinePayload(bytes) : undefined;
 }
 

@@ -6,8 +6,7 @@ import { readZipEntries } from '../../platform/zip/reader.ts';
 import { ZipWriter } from '../../platform/zip/writer.ts';
 import { hasDataFiles, isContainer } from '../../format/versions.ts';
 import type { ConversionState } from '../conversion-state.ts';
-import type { RiffChunk } from '../read/riff-chunk.ts';
-import { computeRootSizes, computeSizes, inlineDataFiles, referencesByDataFile, writeChunk, writeDataFile, writeRootChunk } from './chunk-writer.ts';
+import { computeRootSizes, computeSizes, inlineDataFiles, writeChunk, writeDataFiles, writeRootChunk, type ChunkSink } from './chunk-writer.ts';
 import { computeCmprSizes, packCmpr, repackForCmpr } from './cmpr-packer.ts';
 import { copyEntries, MIMETYPE, mimetypeFor } from './container-entries.ts';
 
@@ -101,23 +100,32 @@ export async function addRootEntry(state: ConversionState, zip: ZipWriter): Prom
   await zip.addReader('content/root.dat', await state.openReader(path), 'deflate');
 }
 
+/** Data files rebuilt in one walk over the tree: each has a writer with a buffer of its own. */
+const REBUILT_PER_WALK = 8;
+
 export async function addDataFileEntries(state: ConversionState, zip: ZipWriter): Promise<void> {
-  let references: Map<number, RiffChunk[]> | undefined;
+  const modified = state.dataFiles.flatMap((f, i) => (f.modified ? [i] : []));
+  const rebuilt = new Map<number, string>();
+  for (let from = 0; from < modified.length; from += REBUILT_PER_WALK) {
+    const batch = modified.slice(from, from + REBUILT_PER_WALK);
+    const writers = new Map<number, ChunkSink & { close(): void }>();
+    try {
+      for (const i of batch) {
+        const { path, writer } = await state.newWorkFile();
+        writers.set(i, writer);
+        rebuilt.set(i, path);
+      }
+      // The patched references, one for each record of a rebuilt file, go to a work file too.
+      await state.spillingBytes(() => writeDataFiles(state.root, writers));
+    } finally {
+      for (const w of writers.values()) w.close();
+    }
+  }
   for (let i = 0; i < state.dataFiles.length; i++) {
     const file = state.dataFiles[i];
     const name = `content/data/${file.name}`;
     file.reader.position = 0;
-    if (!file.modified) {
-      await zip.addReader(name, file.reader, 'deflate');
-      continue;
-    }
-    const { path, writer: w } = await state.newWorkFile();
-    try {
-      writeDataFile(w, state.root, i, (references ??= referencesByDataFile(state.root)).get(i) ?? []);
-      w.flush();
-    } finally {
-      w.close();
-    }
-    await zip.addReader(name, await state.openReader(path), 'deflate');
+    const path = rebuilt.get(i);
+    await zip.addReader(name, path === undefined ? file.reader : await state.openReader(path), 'deflate');
   }
 }

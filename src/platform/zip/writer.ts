@@ -27,7 +27,8 @@ interface CentralRecord {
 }
 
 const PIECE = 1 << 20;
-const SMALL_ENTRY = 8 << 20;
+/** Entries up to one piece are compressed in one call; larger ones stream, so that no entry is held whole twice over. */
+const SMALL_ENTRY = PIECE;
 const FLAG_UTF8 = 0x0800;
 const MADE_BY_UNIX = (3 << 8) | 20;
 const EXTERNAL_0644 = (0o100644 << 16) >>> 0;
@@ -57,6 +58,8 @@ export class ZipWriter {
   private readonly time: number;
   private readonly date: number;
   private closed = false;
+  /** One piece for every entry streamed (they are added one at a time), not a fresh one each. */
+  private piece: Uint8Array | undefined;
 
   private constructor(
     private readonly out: FileWriter,
@@ -96,7 +99,7 @@ export class ZipWriter {
     const record = this.begin(name, method, 0, 0, 0);
     const counter = new CountingSink(this.out);
     const deflater = method === 'deflate' ? this.zlib.createAsyncDeflater(counter, true) : null;
-    const piece = new Uint8Array(Math.max(1, Math.min(PIECE, data.length)));
+    const piece = data.length >= PIECE ? (this.piece ??= new Uint8Array(PIECE)) : new Uint8Array(Math.max(1, data.length));
     let crc = 0;
     let size = 0;
     for (let at = 0; at < data.length; ) {
