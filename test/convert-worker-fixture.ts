@@ -10,6 +10,10 @@ import { nodeZlib } from '../src/platform/zlib/node.ts';
 const { json, outputPath, targetVersion } = workerData as { json: string; outputPath: string; targetVersion: number };
 const fs = new NodeFileSystem();
 const record = CdrInfo.fromJson(json);
+// Loaded: wait for the word to start, so that both conversions start together
+// however long each worker took to load.
+parentPort?.postMessage({ ready: true });
+await new Promise((go) => parentPort?.once('message', go));
 const started = Date.now();
 let ok = false;
 let error = '';

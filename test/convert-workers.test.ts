@@ -19,16 +19,20 @@ interface Reply {
   ended: number;
 }
 
-function runWorker(json: string, outputPath: string, targetVersion: number): Promise<Reply> {
-  return new Promise((resolve, reject) => {
-    // The worker loads TypeScript through tsx, registered inside the worker itself.
-    const fixture = new URL('./convert-worker-fixture.ts', import.meta.url).href;
-    const boot = `import('tsx/esm/api').then((m) => { m.register(); return import(${JSON.stringify(fixture)}); })`;
-    const w = new Worker(boot, { eval: true, workerData: { json, outputPath, targetVersion } });
-    w.once('message', (m: Reply) => resolve(m));
+/** A conversion in a worker thread: `ready` once the worker has loaded, `reply` after `start`. */
+function runWorker(json: string, outputPath: string, targetVersion: number): { ready: Promise<void>; reply: Promise<Reply>; start(): void } {
+  // The worker loads TypeScript through tsx, registered inside the worker itself.
+  const fixture = new URL('./convert-worker-fixture.ts', import.meta.url).href;
+  const boot = `import('tsx/esm/api').then((m) => { m.register(); return import(${JSON.stringify(fixture)}); })`;
+  const w = new Worker(boot, { eval: true, workerData: { json, outputPath, targetVersion } });
+  let ready!: () => void;
+  const readyP = new Promise<void>((r) => (ready = r));
+  const reply = new Promise<Reply>((resolve, reject) => {
+    w.on('message', (m: Reply | { ready: true }) => ('ready' in m ? ready() : resolve(m)));
     w.once('error', reject);
     w.once('exit', (code) => code !== 0 && reject(new Error(`worker exit ${code}`)));
   });
+  return { ready: readyP, reply, start: () => w.postMessage('go') };
 }
 
 describe('two conversions of one drawing at the same time', () => {
@@ -42,10 +46,10 @@ describe('two conversions of one drawing at the same time', () => {
     expect(info.isValid).toBe(true);
     const json = info.toJson();
     const conv = path.join(info.resolve('conv'));
-    const [a, b] = await Promise.all([
-      runWorker(json, path.join(conv, 'a.cdr'), 1500),
-      runWorker(json, path.join(conv, 'b.cdr'), 1600),
-    ]);
+    const workers = [runWorker(json, path.join(conv, 'a.cdr'), 1500), runWorker(json, path.join(conv, 'b.cdr'), 1600)];
+    await Promise.all(workers.map((w) => w.ready));
+    for (const w of workers) w.start();
+    const [a, b] = await Promise.all(workers.map((w) => w.reply));
     expect([a.error, b.error]).toEqual(['', '']);
     expect([a.ok, b.ok]).toEqual([true, true]);
     // They really ran at the same time.
