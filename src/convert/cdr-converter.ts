@@ -13,7 +13,6 @@ import { collectStyles } from './styles/collect-styles.ts';
 import { deleteTempFolder } from './work-files.ts';
 import { writeOutput } from './write/output-layout.ts';
 
-
 export class CdrConverter {
   private used = false;
 

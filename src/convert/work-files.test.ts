@@ -29,6 +29,24 @@ describe('work files', () => {
     expect(await newTempPath(fs, own, clockOf(3, 4))).toBe(`${DOC}/temp/124.tmp`);
   });
 
+  it('takes another name when a parallel conversion claims one between look-up and open, and never records the lost one', async () => {
+    const fs = new MemoryFileSystem();
+    const openWrite = fs.openWrite.bind(fs);
+    // As the browser's file system refuses a second open handle on a file another worker holds.
+    fs.openWrite = async (path) => {
+      if (path === `${DOC}/temp/05.tmp`) throw new Error('another handle is open');
+      return openWrite(path);
+    };
+    const record = makeRecord({ version: 1700 });
+    expect(await newTempPath(fs, record, clockOf(5, 6))).toBe(`${DOC}/temp/06.tmp`);
+    expect(record.tempFiles).toEqual([`${DOC}/temp/06.tmp`]);
+    // An open that keeps failing is an error, not an endless search.
+    fs.openWrite = async () => {
+      throw new Error('disk gone');
+    };
+    await expect(newTempPath(fs, makeRecord({ version: 1700 }), clockOf(1, 2, 3, 4, 5, 6, 7, 8, 9))).rejects.toThrow('disk gone');
+  });
+
   it('removes only its own work files, then the temp folder once it is empty', async () => {
     const fs = new MemoryFileSystem();
     const a = makeRecord({ version: 1700 });

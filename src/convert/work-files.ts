@@ -14,7 +14,8 @@ export function clockMicros(): number {
 }
 
 const MAX_ATTEMPTS = 20000;
-
+/** Opens that fail (a parallel conversion took the name between the look-up and the open) before giving up. */
+const MAX_FAILED_OPENS = 8;
 
 /**
  * Hands out a new work file for the record, records its path in `tempFiles` and opens a
@@ -26,12 +27,22 @@ export async function newWorkFile(
   clock: () => number = clockMicros,
 ): Promise<{ path: string; writer: FileWriter }> {
   const n = record.tempFiles.length;
+  let failedOpens = 0;
   for (let attempt = 0; attempt < MAX_ATTEMPTS; attempt++) {
     const path = record.resolve(tempFileName(n, clock()));
     if (record.tempFiles.includes(path)) continue;
     if (await fs.exists(path)) continue;
+    let writer: FileWriter;
+    try {
+      writer = await FileWriter.open(fs, path);
+    } catch (e) {
+      // Another conversion of the drawing may have claimed the name since the look-up (the
+      // browser's file system refuses a second open file handle); try another name.
+      if (++failedOpens >= MAX_FAILED_OPENS) throw e;
+      continue;
+    }
     record.tempFiles.push(path);
-    return { path, writer: await FileWriter.open(fs, path) };
+    return { path, writer };
   }
   throw new Error('no free work-file name in the temp folder');
 }
