@@ -34,14 +34,7 @@ function write1400Form(r: RecordCursor): Uint8Array {
 
   const blockCount = r.copyU32(w, 'block count');
   for (let b = 0; b < blockCount; b++) {
-    r.copy(w, 4, 'block id');
-    if (mode !== 0) {
-      const m = r.u16('block mode part');
-      w.u16(m);
-      if (m !== 0) r.copy(w, Txsm.modePartBytes, 'block mode part');
-    } else {
-      r.copy(w, 1, 'block mode part');
-    }
+    r.copyBlockHead(w, mode);
     const styleCount = r.count(4, 'style records');
     w.u32(styleCount);
     for (let i = 0; i < styleCount; i++) copyStyleRecord(r, w);

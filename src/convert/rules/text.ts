@@ -118,14 +118,7 @@ function writeNewForm(state: ConversionState, r: RecordCursor, form: TargetForm)
 
   const blockCount = r.copyU32(w, 'block count');
   for (let b = 0; b < blockCount; b++) {
-    r.copy(w, 4, 'block id');
-    if (mode !== 0) {
-      const m = r.u16('block mode part');
-      w.u16(m);
-      if (m !== 0) r.copy(w, Txsm.modePartBytes, 'block mode part');
-    } else {
-      r.copy(w, 1, 'block mode part');
-    }
+    r.copyBlockHead(w, mode);
     if (old) r.skip(textBytes(r.u32('block style length')), 'block style');
     else copyText('block style');
 

@@ -130,6 +130,21 @@ export class RecordCursor {
     return v;
   }
 
+  /**
+   * Copies a block's head, the same in every form: its id, then its mode part (one byte when
+   * the record's mode word is 0, else a u16 that, when not 0, is followed by the part).
+   */
+  copyBlockHead(w: ByteWriter, mode: number): void {
+    this.copy(w, 4, 'block id');
+    if (mode === 0) {
+      this.copy(w, 1, 'block mode part');
+      return;
+    }
+    const m = this.u16('block mode part');
+    w.u16(m);
+    if (m !== 0) this.copy(w, Txsm.modePartBytes, 'block mode part');
+  }
+
   /** A count of items of `size` bytes each that must fit in what remains. */
   count(size: number, what: string): number {
     const n = this.u32(`${what} count`);
