@@ -8,6 +8,7 @@
 
 import { BaseReader, MemoryReader, type ByteReader } from '../../platform/bytes.ts';
 import { TruncatedDrawingError } from '../../format/errors.ts';
+import { KeptReaders } from './kept-readers.ts';
 import type { RiffChunk } from './riff-chunk.ts';
 
 /** Flags of a slot. */
@@ -87,8 +88,8 @@ export class ChunkStore {
   /** Children lists that rules changed; they stay as they are. */
   readonly ownedChildren = new Map<number, RiffChunk[]>();
   /** The readers of stored data and of referenced bytes last handed out, by slot. */
-  readonly readersHandedOut = new Map<number, ByteReader | undefined>();
-  readonly referencesHandedOut = new Map<number, ByteReader | undefined>();
+  readonly readersHandedOut = new KeptReaders();
+  readonly referencesHandedOut = new KeptReaders();
 
   constructor(
     /** The readers that data-file references point into, by data-file index. */
