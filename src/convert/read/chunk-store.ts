@@ -6,6 +6,7 @@
 // own words (source, offset, length), so a changed record costs no object.
 // What else rules change (children, parents) is kept beside, by slot.
 
+import { returnSlabBytes } from '../../platform/byte-slab.ts';
 import { BaseReader, MemoryReader, type ByteReader } from '../../platform/bytes.ts';
 import { TruncatedDrawingError } from '../../format/errors.ts';
 import { KeptReaders } from './kept-readers.ts';
@@ -280,6 +281,8 @@ export class ChunkStore {
     if (s === undefined) return [this.bufferSource(bytes.buffer), bytes.byteOffset];
     const at = s.sink.bytesWritten;
     s.sink.bytes(bytes);
+    // Copied to the work file: a slab's room they took serves the next record a rule writes.
+    returnSlabBytes(bytes);
     return [s.source, at];
   }
 
