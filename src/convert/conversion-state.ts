@@ -45,7 +45,8 @@ export class ConversionState {
 
   /**
    * Replaces the bytes a rule works on wherever they live: the data-file bytes the chunk
-   * references (that data file is then marked modified), else the chunk's own data.
+   * references (that data file is then marked modified), else the chunk's own data. `bytes`
+   * are the tree's from then on: the caller neither changes nor reads them again.
    */
   replaceBytes(chunk: RiffChunk, bytes: Uint8Array): void {
     if (chunk.dataFileData === undefined) {

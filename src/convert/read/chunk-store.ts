@@ -1,13 +1,15 @@
-// The chunk tree of a source drawing held compactly: one slot of eight words a
+// The chunk tree of a source drawing held compactly: one slot of seven words a
 // chunk in pages of typed arrays (ids, where its data lies, its parent and
-// children, its output sizes), so that a drawing of millions of chunks costs
-// 32 bytes a chunk and no object.
+// next sibling, its output sizes), so that a drawing of millions of chunks
+// costs 28 bytes a chunk and no object.
 // Bytes that rules set are carved out of shared slabs and named by the slot's
 // own words (source, offset, length), so a changed record costs no object.
 // What else rules change (children, parents) is kept beside, by slot.
 
+import { returnSlabBytes } from '../../platform/byte-slab.ts';
 import { BaseReader, MemoryReader, type ByteReader } from '../../platform/bytes.ts';
 import { TruncatedDrawingError } from '../../format/errors.ts';
+import { KeptReaders } from './kept-readers.ts';
 import type { RiffChunk } from './riff-chunk.ts';
 
 /** Flags of a slot. */
@@ -16,13 +18,21 @@ export const HAS_DATA = 1;
 export const DATA_REF = 2;
 /** A compressed list whose data holds its packed bytes. */
 export const PACKED = 4;
-/** The slot has children, the first of them in the next slot. */
-const HAS_CHILDREN = 8;
-/** The list tag: "RIFF", "LIST", or another value a rule set, kept beside. */
-const TAG_RIFF = 16;
-const TAG_LIST = 32;
-const TAG_OTHER = 64;
-const TAG_BITS = TAG_RIFF | TAG_LIST | TAG_OTHER;
+/** The list tag in two bits: "RIFF", "LIST", or another value a rule set, kept beside. */
+const TAG_RIFF = 8;
+const TAG_LIST = 16;
+const TAG_OTHER = 24;
+const TAG_BITS = 24;
+/**
+ * How the total output size follows from the data size, in two bits: 0 (not set), the data
+ * size with a header, with a header and a pad byte, or another value, kept beside.
+ */
+const TOTAL_ZERO = 0;
+const TOTAL_HEADER = 32;
+const TOTAL_PADDED = 64;
+const TOTAL_OTHER = 96;
+const TOTAL_BITS = 96;
+const HEADER = 8;
 /** Its referenced bytes were set (or taken away): they are the slot's entry of the reference pages. */
 const REF_SET = 128;
 const RIFF = 0x46464952;
@@ -51,7 +61,11 @@ function copyRange(source: ByteReader, offset: number, length: number, to: { byt
   }
 }
 
-/** Words of a slot: */
+/**
+ * Words of a slot. A list's first child takes the slot after it, so whether it has children
+ * is whether the next slot names it as parent; the total size is kept as flags beside the
+ * data size, since it is the data size and a header (and a pad byte) for almost every chunk.
+ */
 const FOURCC = 0;
 /** flags in the low byte, the source above them */
 const FLAGS_SOURCE = 1;
@@ -60,8 +74,7 @@ const LENGTH = 3;
 const PARENT = 4;
 const NEXT_SIBLING = 5;
 const DATA_SIZE = 6;
-const TOTAL_SIZE = 7;
-const WORDS = 8;
+const WORDS = 7;
 
 /** Slots a page: pages are never copied as the tree grows, so reading leaves no old arrays behind. */
 const PAGE_BITS = 15;
@@ -84,11 +97,19 @@ export class ChunkStore {
   readonly parents = new Map<number, RiffChunk | undefined>();
   /** List tags other than "RIFF" and "LIST" that rules set. */
   private readonly otherTags = new Map<number, number>();
+  /**
+   * Total sizes that are not the data size and a header (and a pad byte): the latest one set
+   * held apart, since the output step sets a data size and then at once its total, and the
+   * total kept in between would otherwise come and go from the Map for every chunk.
+   */
+  private readonly otherTotals = new Map<number, number>();
+  private latestOther = NONE;
+  private latestOtherTotal = 0;
   /** Children lists that rules changed; they stay as they are. */
   readonly ownedChildren = new Map<number, RiffChunk[]>();
   /** The readers of stored data and of referenced bytes last handed out, by slot. */
-  readonly readersHandedOut = new Map<number, ByteReader | undefined>();
-  readonly referencesHandedOut = new Map<number, ByteReader | undefined>();
+  readonly readersHandedOut = new KeptReaders();
+  readonly referencesHandedOut = new KeptReaders();
 
   constructor(
     /** The readers that data-file references point into, by data-file index. */
@@ -130,10 +151,10 @@ export class ChunkStore {
   }
 
   listTag(i: number): number {
-    const f = this.flags(i);
-    if (f & TAG_RIFF) return RIFF;
-    if (f & TAG_LIST) return LIST;
-    return f & TAG_OTHER ? (this.otherTags.get(i) as number) : 0;
+    const tag = this.flags(i) & TAG_BITS;
+    if (tag === TAG_RIFF) return RIFF;
+    if (tag === TAG_LIST) return LIST;
+    return tag === TAG_OTHER ? (this.otherTags.get(i) as number) : 0;
   }
   setListTag(i: number, v: number): void {
     const tag = v >>> 0;
@@ -169,7 +190,8 @@ export class ChunkStore {
   }
 
   firstChild(i: number): number {
-    return this.flags(i) & HAS_CHILDREN ? i + 1 : NONE;
+    const next = i + 1;
+    return next < this.count && this.parent(next) === i ? next : NONE;
   }
 
   nextSibling(i: number): number {
@@ -181,7 +203,16 @@ export class ChunkStore {
   }
 
   totalSize(i: number): number {
-    return this.word(i, TOTAL_SIZE);
+    switch (this.flags(i) & TOTAL_BITS) {
+      case TOTAL_ZERO:
+        return 0;
+      case TOTAL_HEADER:
+        return this.dataSize(i) + HEADER;
+      case TOTAL_PADDED:
+        return this.dataSize(i) + HEADER + 1;
+      default:
+        return i === this.latestOther ? this.latestOtherTotal : (this.otherTotals.get(i) as number);
+    }
   }
 
   setData(i: number, source: number, offset: number, length: number): void {
@@ -199,8 +230,7 @@ export class ChunkStore {
       return;
     }
     // Read depth first, a list's first child takes the slot after it.
-    if (child !== list + 1) throw new Error(`chunk ${child} cannot be the first child of chunk ${list}`);
-    this.setFlag(list, HAS_CHILDREN, true);
+    if (child !== list + 1 || this.parent(child) !== list) throw new Error(`chunk ${child} cannot be the first child of chunk ${list}`);
   }
 
   /** Whether slot i has data, and whether it holds a data-file reference or referenced bytes that were set. */
@@ -251,6 +281,8 @@ export class ChunkStore {
     if (s === undefined) return [this.bufferSource(bytes.buffer), bytes.byteOffset];
     const at = s.sink.bytesWritten;
     s.sink.bytes(bytes);
+    // Copied to the work file: a slab's room they took serves the next record a rule writes.
+    returnSlabBytes(bytes);
     return [s.source, at];
   }
 
@@ -391,7 +423,30 @@ export class ChunkStore {
   setOutputSize(i: number, total: boolean, value: number): void {
     // Sizes are written as 32-bit fields: a chunk that does not fit cannot be written at all.
     if (!(value >= 0 && value <= 0xffffffff)) throw new RangeError(`chunk size ${value} does not fit a RIFF size field`);
-    this.setWord(i, total ? TOTAL_SIZE : DATA_SIZE, value);
+    if (total) {
+      this.setTotal(i, value);
+      return;
+    }
+    // The total stays what it was.
+    const t = this.totalSize(i);
+    this.setWord(i, DATA_SIZE, value);
+    this.setTotal(i, t);
+  }
+
+  private setTotal(i: number, value: number): void {
+    const d = this.dataSize(i);
+    const mode = value === 0 ? TOTAL_ZERO : value === d + HEADER ? TOTAL_HEADER : value === d + HEADER + 1 ? TOTAL_PADDED : TOTAL_OTHER;
+    if (mode === TOTAL_OTHER) {
+      if (this.latestOther !== i && this.latestOther !== NONE) this.otherTotals.set(this.latestOther, this.latestOtherTotal);
+      this.latestOther = i;
+      this.latestOtherTotal = value;
+      if (this.otherTotals.size > 0) this.otherTotals.delete(i);
+    } else if (this.latestOther === i) {
+      this.latestOther = NONE;
+    } else if (this.otherTotals.size > 0) {
+      this.otherTotals.delete(i);
+    }
+    this.setWord(i, FLAGS_SOURCE, (this.word(i, FLAGS_SOURCE) & ~TOTAL_BITS) | mode);
   }
 }
 

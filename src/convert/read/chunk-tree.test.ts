@@ -69,4 +69,44 @@ describe('a chunk tree read from a drawing', () => {
     expected[0] = list('obj ', [chunk('loda', utf8('first, rewritten'))]);
     expect(written(root)).toEqual(encode(riff('CDRE', [list('page', expected)])));
   });
+
+  it('finds each list\'s children, one whose first child lies on the next page of slots and one whose only child was dropped', async () => {
+    // Slot 0 is the root and 1 the page, so the leaves take slots 2 to 32766 and the group 32767.
+    const leaves = Array.from({ length: 32765 }, (_, i) => chunk('leaf', utf8(i % 2 ? 'odd' : 'even')));
+    const group = list('grp ', [chunk('last', utf8('on the next page'))]);
+    const source = riff('CDRE', [list('page', [...leaves, group]), list('doc ', [list('udat', [chunk('gone', utf8('g'))])]), chunk('end ', utf8('e'))]);
+    const root = await read(source);
+    const [page, doc, end] = root.children;
+    expect(page.children.length).toBe(32766);
+    expect(page.children[32765].children.map((c) => c.dataLength)).toEqual([16]);
+    expect(doc.hasChildren).toBe(false);
+    expect(end.fourcc).toBe(fourcc('end '));
+    // A list left without children is written with its body as it came.
+    expect(written(root)).toEqual(encode(source));
+  });
+
+  it('keeps output sizes of every kind, whichever of the two is set first', async () => {
+    const cases: Array<[data: number, total: number]> = [
+      [16, 24],
+      [17, 26],
+      [40, 40],
+      [0, 0],
+      [0, 8],
+      [0xfffffff7, 0xffffffff],
+      [0xffffffff, 0xffffffff],
+      [7, 3],
+    ];
+    const root = await read(riff('CDRE', cases.map(() => chunk('leaf', utf8('x')))));
+    const leaf = (i: number) => root.children[i];
+    // All data sizes first, then all totals, so that totals of other kinds are held together.
+    cases.forEach(([data], i) => (leaf(i).dataSize = data));
+    cases.forEach(([, total], i) => (leaf(i).totalSize = total));
+    expect(cases.map((_, i) => [leaf(i).dataSize, leaf(i).totalSize])).toEqual(cases);
+    // A data size set later leaves the total as it was.
+    leaf(0).dataSize = 3;
+    leaf(2).dataSize = 32;
+    expect([leaf(0).totalSize, leaf(2).totalSize, leaf(7).totalSize]).toEqual([24, 40, 3]);
+    leaf(0).totalSize = 11;
+    expect([leaf(0).dataSize, leaf(0).totalSize, leaf(2).dataSize, leaf(2).totalSize]).toEqual([3, 11, 32, 40]);
+  });
 });

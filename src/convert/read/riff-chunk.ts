@@ -10,6 +10,7 @@
 import { copyReader, MemoryReader, type ByteReader } from '../../platform/bytes.ts';
 import { ID } from '../../format/fourcc.ts';
 import { ChunkStore, NO_PARENT, PACKED } from './chunk-store.ts';
+import type { KeptReaders } from './kept-readers.ts';
 
 interface OwnFields {
   parent: RiffChunk | undefined;
@@ -56,8 +57,6 @@ const kept = new WeakMap<ChunkStore, KeptChildren>();
 const NO_CHILDREN: RiffChunk[] = Object.freeze([]) as unknown as RiffChunk[];
 /** Set while `view` makes a view, so that the constructor makes no fields of its own. */
 let viewing = false;
-/** Readers handed out that are kept, per store. */
-const READERS_KEPT = 64;
 const indexScratch = new Uint8Array(4);
 
 export class RiffChunk {
@@ -413,11 +412,10 @@ function storedChildren(s: ChunkStore, i: number): RiffChunk[] {
  * The reader last handed out for slot i, so that its position holds from one look at a chunk's
  * data to the next; only the latest few are kept.
  */
-function handedOut(s: ChunkStore, kept: Map<number, ByteReader | undefined>, i: number, make: (s: ChunkStore, i: number) => ByteReader | undefined): ByteReader | undefined {
+function handedOut(s: ChunkStore, kept: KeptReaders, i: number, make: (s: ChunkStore, i: number) => ByteReader | undefined): ByteReader | undefined {
   let r = kept.get(i);
   if (r === undefined) {
     r = make(s, i);
-    if (kept.size >= READERS_KEPT) kept.clear();
     kept.set(i, r);
   }
   return r;

@@ -1,7 +1,6 @@
 // Chunk sizes and chunk writing for the three layouts. Data is copied from
 // its readers in pieces of at most 1 MiB, never loaded whole.
 
-import { slabBytes } from '../../platform/byte-slab.ts';
 import type { ByteReader } from '../../platform/bytes.ts';
 import { setU32 } from '../../format/records/record-bytes.ts';
 import { padsOddChunks } from '../../format/versions.ts';
@@ -157,7 +156,7 @@ export function writeDataFiles(root: RiffChunk, sinks: ReadonlyMap<number, Chunk
       if (w !== undefined) {
         const at = w.bytesWritten;
         chunk.copyReferencedTo(w);
-        const copy = slabBytes(16);
+        const copy = new Uint8Array(16);
         chunk.data!.readAt(0, copy);
         setU32(copy, 4, length);
         setU32(copy, 8, at);
