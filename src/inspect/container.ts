@@ -85,6 +85,38 @@ class SmallBatch {
 }
 
 /**
+ * The file of the next large entry, opened while the one before it is extracted: an open costs a
+ * browser worker a round trip of milliseconds. Only a target that no other entry writes is opened
+ * ahead, so that files are still written in the entries' order.
+ */
+class WriterAhead {
+  private next: { target: string; writer: Promise<FileWriter> } | null = null;
+  constructor(private readonly fs: FileSystem) {}
+
+  /** The writer of target: the one opened ahead, or one opened now. */
+  take(target: string): Promise<FileWriter> {
+    const next = this.next;
+    if (next?.target !== target) return FileWriter.open(this.fs, target);
+    this.next = null;
+    return next.writer;
+  }
+
+  open(target: string): void {
+    const writer = FileWriter.open(this.fs, target);
+    // A failure is met when the writer is taken.
+    writer.catch(() => {});
+    this.next = { target, writer };
+  }
+
+  /** Closes a file opened ahead that was never taken (an earlier entry failed). */
+  async release(): Promise<void> {
+    const next = this.next;
+    this.next = null;
+    if (next) (await next.writer.catch(() => null))?.close();
+  }
+}
+
+/**
  * Extracts every file entry into the document folder, recording the names in
  * `info.fileNames`; an entry whose file already exists with the entry's size
  * is kept. Returns the sum of the entries' sizes, or undefined when the
@@ -114,19 +146,37 @@ export async function extractContainer(
     }
     // Checked before anything is written.
     budget?.reserve(toWrite);
+    const writes = new Map<string, number>();
+    for (const k of kept) if (!k.exists) writes.set(k.target, (writes.get(k.target) ?? 0) + 1);
+    const large = kept.filter((k) => !k.exists && !isSmallEntry(k.entry));
+    const ahead = new WriterAhead(fs);
+    const openAhead = (i: number) => {
+      if (i < large.length && writes.get(large[i].target) === 1) ahead.open(large[i].target);
+    };
     const batch = new SmallBatch(fs);
     let sum = 0;
-    for (const { entry, target, exists } of kept) {
-      info.fileNames.push(entry.name);
-      if (!exists) {
-        // A name met twice is written in order: the batch goes out first.
-        if (batch.has(target)) await batch.flush();
-        if (isSmallEntry(entry)) await batch.add(target, readSmallEntry(reader, entry, zlib));
-        else await extractLarge(fs, zlib, reader, entry, target);
+    let nextLarge = 0;
+    openAhead(0);
+    try {
+      for (const { entry, target, exists } of kept) {
+        info.fileNames.push(entry.name);
+        if (!exists) {
+          // A name met twice is written in order: the batch goes out first.
+          if (batch.has(target)) await batch.flush();
+          if (isSmallEntry(entry)) {
+            await batch.add(target, readSmallEntry(reader, entry, zlib));
+          } else {
+            const writer = await ahead.take(target);
+            openAhead(++nextLarge);
+            await extractLarge(writer, zlib, reader, entry);
+          }
+        }
+        sum += entry.size;
       }
-      sum += entry.size;
+      await batch.flush();
+    } finally {
+      await ahead.release();
     }
-    await batch.flush();
     return sum;
   } catch (e) {
     if (e instanceof CacheLimitError) throw e;
@@ -134,8 +184,7 @@ export async function extractContainer(
   }
 }
 
-async function extractLarge(fs: FileSystem, zlib: Zlib, reader: ByteReader, entry: ZipEntry, target: string): Promise<void> {
-  const writer = await FileWriter.open(fs, target);
+async function extractLarge(writer: FileWriter, zlib: Zlib, reader: ByteReader, entry: ZipEntry): Promise<void> {
   try {
     await extractZipEntry(reader, entry, writer, zlib);
   } finally {

@@ -36,7 +36,7 @@ const EOCD_SIZE = 22;
 const FLAG_ENCRYPTED = 0x0001;
 const FLAG_DESCRIPTOR = 0x0008;
 const FLAG_UTF8 = 0x0800;
-const PIECE = 64 * 1024;
+const PIECE = 256 * 1024;
 /** Entries up to this size (both sizes) can be read whole into memory by `readSmallEntry`. */
 export const SMALL_ENTRY = 256 * 1024;
 

@@ -104,6 +104,8 @@ const NATIVE_MIN_SOURCE = 16 * 1024;
 /** The stream inflates each piece it is given at once: pieces are sized so that this much output is about what one gives. */
 const OUTPUT_PER_PIECE = 512 * 1024;
 const FIRST_PIECE = 1024;
+/** Pieces of at least this size are read into one buffer (see inflateNative). */
+const REUSED_PIECE = 16 * 1024;
 
 /**
  * Inflation by the platform's DecompressionStream, fed in pieces of at most pieceSize bytes. The
@@ -144,9 +146,13 @@ export async function inflateNative(raw: boolean, source: ByteReader, sink: Byte
     }
   })();
   let size = FIRST_PIECE;
+  // One buffer serves the pieces: each write is awaited, and a DecompressionStream is done with a
+  // piece once its write settles (fresh memory for every piece costs more than its reading). Small
+  // pieces are fresh: Node's stream, which the tests run on, settles their writes before reading them.
+  const buffer = new Uint8Array(Math.max(1, Math.min(pieceSize, source.length)));
   for (let at = 0; at < source.length && !ours && !streamFailed; ) {
-    // A fresh piece each time: the stream keeps a piece until it gets to it.
-    const piece = new Uint8Array(Math.min(size, source.length - at));
+    const length = Math.min(size, source.length - at);
+    const piece = length < REUSED_PIECE ? new Uint8Array(length) : buffer.subarray(0, length);
     let n: number;
     try {
       n = source.readAt(at, piece);
@@ -157,7 +163,7 @@ export async function inflateNative(raw: boolean, source: ByteReader, sink: Byte
     if (n === 0) break;
     at += n;
     try {
-      // Awaited, so that the compressed input ahead of the sink stays one piece.
+      // Awaited, so that the compressed input ahead of the sink stays one piece and the buffer is free again.
       await writer.write(n === piece.length ? piece : piece.subarray(0, n));
     } catch {
       // The stream failed, or the sink did and the drain cancelled it.
