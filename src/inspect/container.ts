@@ -2,6 +2,7 @@
 
 import { FileWriter, type ByteReader } from '../platform/bytes.ts';
 import type { FileSystem } from '../platform/fs/types.ts';
+import type { ZipExtractor } from '../platform/zip/extractor.ts';
 import { extractZipEntry, isSmallEntry, readSmallEntry, readZipEntries, type ZipEntry } from '../platform/zip/reader.ts';
 import type { Zlib } from '../platform/zlib/types.ts';
 import { CacheLimitError } from './cache-budget.ts';
@@ -116,24 +117,39 @@ class WriterAhead {
   }
 }
 
+/** Where the large entries may be extracted at the same time, from the archive file at `archive`. */
+export interface Offload {
+  extractor: ZipExtractor;
+  archive: string;
+}
+
+/** The inspection's bounds: planned writes are reserved; bytes an extractor wrote are counted after. */
+interface Budget {
+  reserve(n: number): void;
+  count?(n: number): void;
+}
+
 /**
  * Extracts every file entry into the document folder, recording the names in
  * `info.fileNames`; an entry whose file already exists with the entry's size
  * is kept. Returns the sum of the entries' sizes, or undefined when the
- * archive cannot be read or an entry cannot be extracted.
+ * archive cannot be read or an entry cannot be extracted. With an offload,
+ * the large entries whose file no other entry writes go to its extractor
+ * while the rest are extracted here; what it could not do is done here after.
  */
 export async function extractContainer(
   fs: FileSystem,
   zlib: Zlib,
   reader: ByteReader,
   info: CdrInfo,
-  budget?: { reserve(n: number): void },
+  budget?: Budget,
+  offload?: Offload,
 ): Promise<number | undefined> {
   try {
     reader.position = 0;
     const folder = info.documentFolder();
     const listings = new FolderListings(fs);
-    const kept: Array<{ entry: ZipEntry; target: string; exists: boolean }> = [];
+    const kept: Kept[] = [];
     let toWrite = 0;
     for (const entry of readZipEntries(reader)) {
       if (!entry.isFile || !isSafeEntryName(entry.name)) continue;
@@ -148,19 +164,26 @@ export async function extractContainer(
     budget?.reserve(toWrite);
     const writes = new Map<string, number>();
     for (const k of kept) if (!k.exists) writes.set(k.target, (writes.get(k.target) ?? 0) + 1);
+    // Only a file that no other entry writes may be written out of the entries' order.
+    const alone = (k: Kept) => writes.get(k.target) === 1;
     const large = kept.filter((k) => !k.exists && !isSmallEntry(k.entry));
+    const away = offload ? large.filter(alone) : [];
+    const isAway = new Set(away);
+    const extracted = away.length > 0 ? offload!.extractor.extract(offload!.archive, away.map(({ entry, target }) => ({ entry, target }))) : Promise.resolve([]);
+    const here = large.filter((k) => !isAway.has(k));
     const ahead = new WriterAhead(fs);
     const openAhead = (i: number) => {
-      if (i < large.length && writes.get(large[i].target) === 1) ahead.open(large[i].target);
+      if (i < here.length && alone(here[i])) ahead.open(here[i].target);
     };
     const batch = new SmallBatch(fs);
     let sum = 0;
     let nextLarge = 0;
     openAhead(0);
     try {
-      for (const { entry, target, exists } of kept) {
+      for (const k of kept) {
+        const { entry, target, exists } = k;
         info.fileNames.push(entry.name);
-        if (!exists) {
+        if (!exists && !isAway.has(k)) {
           // A name met twice is written in order: the batch goes out first.
           if (batch.has(target)) await batch.flush();
           if (isSmallEntry(entry)) {
@@ -174,14 +197,27 @@ export async function extractContainer(
         sum += entry.size;
       }
       await batch.flush();
+      const done = await extracted;
+      for (let i = 0; i < away.length; i++) {
+        if (done[i]) budget?.count?.(away[i].entry.size);
+        else await extractLarge(await FileWriter.open(fs, away[i].target), zlib, reader, away[i].entry);
+      }
     } finally {
       await ahead.release();
+      // Nothing may still be writing into the folder once the caller has the answer (and maybe removes it).
+      await extracted.catch(() => {});
     }
     return sum;
   } catch (e) {
     if (e instanceof CacheLimitError) throw e;
     return undefined;
   }
+}
+
+interface Kept {
+  entry: ZipEntry;
+  target: string;
+  exists: boolean;
 }
 
 async function extractLarge(writer: FileWriter, zlib: Zlib, reader: ByteReader, entry: ZipEntry): Promise<void> {

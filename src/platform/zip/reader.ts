@@ -201,7 +201,7 @@ class CheckingSink implements ByteSink {
   count = 0;
   constructor(
     private readonly inner: ByteSink,
-    private readonly zlib: Zlib,
+    private readonly zlib: Pick<Zlib, 'crc32'>,
     private readonly entry: ZipEntry,
   ) {}
   bytes(data: Uint8Array): void {
@@ -263,7 +263,7 @@ export function readSmallEntry(reader: ByteReader, entry: ZipEntry, zlib: Zlib):
 }
 
 /** Streams the entry's content (stored or deflated) into sink; throws when the entry is damaged. */
-export async function extractZipEntry(reader: ByteReader, entry: ZipEntry, sink: ByteSink, zlib: Zlib): Promise<void> {
+export async function extractZipEntry(reader: ByteReader, entry: ZipEntry, sink: ByteSink, zlib: Pick<Zlib, 'inflateRaw' | 'crc32'>): Promise<void> {
   const damaged = (why: string): never => {
     throw damagedEntry(entry, why);
   };

@@ -4,6 +4,7 @@
 import { MountedFileSystem } from '../../platform/web/mounted-fs.ts';
 import { AttachedFiles, OpfsWorkerFileSystem } from '../../platform/web/opfs-worker.ts';
 import { pickedRoot } from '../../platform/web/picked-files.ts';
+import { UnzipHelpers } from '../../platform/web/unzip-helpers.ts';
 import { webZlib } from '../../platform/zlib/pako.ts';
 import type { WorkerReply, WorkerRequest, WorkerServiceName } from '../protocol.ts';
 import { answerRequest, serviceNamed } from '../handlers.ts';
@@ -30,6 +31,8 @@ export function serveBrowserWorker(name: WorkerServiceName): void {
     const request = e.data as WorkerRequest;
     const attached = new Map((request.files ?? []).map((f) => [f.path, f.file] as const));
     const fs = new MountedFileSystem([[pickedRoot, new AttachedFiles(attached)]], new OpfsWorkerFileSystem());
-    reply(await answerRequest(serviceNamed(name, { fs, zlib: webZlib }), request));
+    // Helpers read the archive from the Origin Private File System: an attached file stays here.
+    const unzip = name === 'info' ? new UnzipHelpers((p) => p !== pickedRoot && !p.startsWith(pickedRoot + '/')) : undefined;
+    reply(await answerRequest(serviceNamed(name, { fs, zlib: webZlib, unzip }), request));
   };
 }
