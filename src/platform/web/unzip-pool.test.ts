@@ -3,7 +3,8 @@
 
 import { describe, expect, it } from 'vitest';
 import type { ZipEntry } from '../zip/reader.ts';
-import { UnzipHelpers, type UnzipMessage, type UnzipReply } from './unzip-helpers.ts';
+import type { UnzipMessage, UnzipReply } from './unzip-helper.ts';
+import { UnzipHelpers } from './unzip-pool.ts';
 
 type Behaviour = 'works' | 'fails to load' | 'fails jobs' | 'crashes on second job';
 
@@ -52,12 +53,12 @@ function pool(behaviours: Behaviour[], readable = true) {
   const started: FakeHelper[] = [];
   const helpers = new UnzipHelpers(
     () => readable,
-    behaviours.length,
     () => {
-      const h = new FakeHelper(behaviours[started.length]);
+      const h = new FakeHelper(behaviours[started.length] ?? 'works');
       started.push(h);
       return h as unknown as Worker;
     },
+    behaviours.length,
   );
   return { helpers, started };
 }
@@ -96,6 +97,19 @@ describe('helper workers extracting entries', () => {
     const done = await helpers.extract('/cache/a.cdr', jobs);
     check(done, started);
     expect(started.every((h) => h.terminated)).toBe(true);
+  });
+
+  it('takes the helpers started ahead: one whose script failed before meets no job, and unused ones end', async () => {
+    const { helpers, started } = pool(['fails to load', 'works', 'works']);
+    helpers.warm();
+    await new Promise((r) => setTimeout(r, 10));
+    expect(await helpers.extract('/cache/a.cdr', jobs.slice(0, 1))).toEqual([true]);
+    expect(started.length).toBe(3);
+    expect(started.map((h) => h.targets.length)).toEqual([0, 1, 0]);
+    expect(started.every((h) => h.terminated)).toBe(true);
+    // Those ahead are used up: the next extraction starts its own.
+    expect(await helpers.extract('/cache/a.cdr', jobs.slice(0, 1))).toEqual([true]);
+    expect([started.length, started[3].targets.length]).toEqual([4, 1]);
   });
 
   it('starts no helper for an archive it cannot read, nor for no jobs', async () => {
