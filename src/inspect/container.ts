@@ -85,38 +85,6 @@ class SmallBatch {
   }
 }
 
-/**
- * The file of the next large entry, opened while the one before it is extracted: an open costs a
- * browser worker a round trip of milliseconds. Only a target that no other entry writes is opened
- * ahead, so that files are still written in the entries' order.
- */
-class WriterAhead {
-  private next: { target: string; writer: Promise<FileWriter> } | null = null;
-  constructor(private readonly fs: FileSystem) {}
-
-  /** The writer of target: the one opened ahead, or one opened now. */
-  take(target: string): Promise<FileWriter> {
-    const next = this.next;
-    if (next?.target !== target) return FileWriter.open(this.fs, target);
-    this.next = null;
-    return next.writer;
-  }
-
-  open(target: string): void {
-    const writer = FileWriter.open(this.fs, target);
-    // A failure is met when the writer is taken.
-    writer.catch(() => {});
-    this.next = { target, writer };
-  }
-
-  /** Closes a file opened ahead that was never taken (an earlier entry failed). */
-  async release(): Promise<void> {
-    const next = this.next;
-    this.next = null;
-    if (next) (await next.writer.catch(() => null))?.close();
-  }
-}
-
 /** Where the large entries may be extracted at the same time, from the archive file at `archive`. */
 export interface Offload {
   extractor: ZipExtractor;
@@ -169,16 +137,9 @@ export async function extractContainer(
     const large = kept.filter((k) => !k.exists && !isSmallEntry(k.entry));
     const away = offload ? large.filter(alone) : [];
     const isAway = new Set(away);
-    const extracted = away.length > 0 ? offload!.extractor.extract(offload!.archive, away.map(({ entry, target }) => ({ entry, target }))) : Promise.resolve([]);
-    const here = large.filter((k) => !isAway.has(k));
-    const ahead = new WriterAhead(fs);
-    const openAhead = (i: number) => {
-      if (i < here.length && alone(here[i])) ahead.open(here[i].target);
-    };
+    const extracted = offload && away.length > 0 ? offload.extractor.extract(offload.archive, away.map(({ entry, target }) => ({ entry, target }))) : Promise.resolve([]);
     const batch = new SmallBatch(fs);
     let sum = 0;
-    let nextLarge = 0;
-    openAhead(0);
     try {
       for (const k of kept) {
         const { entry, target, exists } = k;
@@ -186,13 +147,8 @@ export async function extractContainer(
         if (!exists && !isAway.has(k)) {
           // A name met twice is written in order: the batch goes out first.
           if (batch.has(target)) await batch.flush();
-          if (isSmallEntry(entry)) {
-            await batch.add(target, readSmallEntry(reader, entry, zlib));
-          } else {
-            const writer = await ahead.take(target);
-            openAhead(++nextLarge);
-            await extractLarge(writer, zlib, reader, entry);
-          }
+          if (isSmallEntry(entry)) await batch.add(target, readSmallEntry(reader, entry, zlib));
+          else await extractLarge(fs, zlib, reader, entry, target);
         }
         sum += entry.size;
       }
@@ -200,10 +156,9 @@ export async function extractContainer(
       const done = await extracted;
       for (let i = 0; i < away.length; i++) {
         if (done[i]) budget?.count?.(away[i].entry.size);
-        else await extractLarge(await FileWriter.open(fs, away[i].target), zlib, reader, away[i].entry);
+        else await extractLarge(fs, zlib, reader, away[i].entry, away[i].target);
       }
     } finally {
-      await ahead.release();
       // Nothing may still be writing into the folder once the caller has the answer (and maybe removes it).
       await extracted.catch(() => {});
     }
@@ -220,7 +175,8 @@ interface Kept {
   exists: boolean;
 }
 
-async function extractLarge(writer: FileWriter, zlib: Zlib, reader: ByteReader, entry: ZipEntry): Promise<void> {
+async function extractLarge(fs: FileSystem, zlib: Zlib, reader: ByteReader, entry: ZipEntry, target: string): Promise<void> {
+  const writer = await FileWriter.open(fs, target);
   try {
     await extractZipEntry(reader, entry, writer, zlib);
   } finally {
