@@ -3,6 +3,9 @@ import { tmpdir } from 'node:os';
 import { join, relative } from 'node:path';
 import { afterEach, beforeEach, describe, expect, test } from 'vitest';
 import { NodeFileSystem } from '../platform/fs/node.ts';
+import { FileReader, FileWriter } from '../platform/bytes.ts';
+import type { ExtractJob, ZipExtractor } from '../platform/zip/extractor.ts';
+import { extractZipEntry } from '../platform/zip/reader.ts';
 import { nodeZlib } from '../platform/zlib/node.ts';
 import type { Zlib } from '../platform/zlib/types.ts';
 import {
@@ -339,6 +342,82 @@ describe('containers', () => {
       const now = statSync(join(root, p));
       expect([p, now.mtimeMs, now.ino]).toEqual([p, before.get(p)?.mtimeMs, before.get(p)?.ino]);
     }
+  });
+});
+
+describe('large entries extracted elsewhere', () => {
+  const meta = metadataXml({ style: 'x7', productName: 'CorelDRAW X7', coreVersion: 1700, appVersion: 1700, buildNumber: 615, numPages: 1 });
+  const noise = (n: number, seed: number) => Uint8Array.from({ length: n }, (_, i) => ((i * 7919 + seed * 104729) >>> 5) & 0xff);
+  /** Three large entries, one large name written twice (small first), and small ones between. */
+  const parts = () => [
+    rawPart('mimetype', 'application/x-vnd.corel.zcf.draw.document+zip', { stored: true }),
+    rawPart('content/root.dat', encode(rootTree(1700, [page()]))),
+    rawPart('content/data/page1.dat', noise(600_000, 1)),
+    rawPart('content/data/twice.dat', 'the small one first'),
+    rawPart('content/data/page2.dat', noise(400_000, 2), { stored: true }),
+    rawPart('META-INF/metadata.xml', meta),
+    rawPart('content/data/twice.dat', noise(300_000, 3)),
+    rawPart('content/data/page3.dat', noise(700_000, 4)),
+  ];
+
+  /** Extracts with the project's own ZIP code in this thread; the targets it is told to fail get junk instead. */
+  class Extractor implements ZipExtractor {
+    readonly targets: string[] = [];
+    constructor(private readonly fails: (target: string) => boolean = () => false) {}
+
+    async extract(archive: string, jobs: readonly ExtractJob[]): Promise<boolean[]> {
+      const reader = await FileReader.open(fs, archive);
+      try {
+        const done: boolean[] = [];
+        for (const { entry, target } of jobs) {
+          this.targets.push(target.replace(/^.*\/[0-9a-f]{32}\//, ''));
+          const writer = await FileWriter.open(fs, target);
+          try {
+            if (this.fails(target)) writer.bytes(noise(1000, 9));
+            else await extractZipEntry(reader, entry, writer, nodeZlib);
+            done.push(!this.fails(target));
+          } catch {
+            done.push(false);
+          } finally {
+            writer.close();
+          }
+        }
+        return done;
+      } finally {
+        reader.close();
+      }
+    }
+  }
+
+  /** The record's names and the bytes of every file of its document folder. */
+  async function inspectWith(bytes: Uint8Array, extractor?: ZipExtractor) {
+    const path = join(root, 'big.cdr');
+    writeFileSync(path, bytes);
+    const cache = join(root, extractor ? 'with' : 'without');
+    const info = await new CdrAnalyzer(fs, nodeZlib, extractor).analyze(path, cache);
+    const folder = info.documentFolder();
+    const files = existsSync(folder) ? Object.fromEntries(filesUnder(folder).map((p) => [relative(relative(root, folder), p), readFileSync(join(root, p)).toString('base64')])) : {};
+    return { isValid: info.isValid, fileNames: info.fileNames, cacheSize: info.cacheSizeText, files };
+  }
+
+  test.each([
+    ['does every job', undefined],
+    ['fails some jobs, leaving junk', (t: string) => /page[13]/.test(t)],
+  ])('an extractor that %s: the record and the document folder are those of an inspection without one', async (_what, fails) => {
+    const bytes = rawZip(parts());
+    const extractor = new Extractor(fails);
+    const expected = await inspectWith(bytes);
+    expect(expected.isValid).toBe(true);
+    expect(await inspectWith(bytes, extractor)).toEqual(expected);
+    // Only large entries whose file no other entry writes leave the entries' order.
+    expect(extractor.targets).toEqual(['content/data/page1.dat', 'content/data/page2.dat', 'content/data/page3.dat']);
+  });
+
+  test('a damaged large entry that the extractor fails is refused as without one', async () => {
+    const bytes = corruptEntry(rawZip(parts()), 'content/data/page3.dat');
+    const expected = await inspectWith(bytes);
+    expect(expected.isValid).toBe(false);
+    expect((await inspectWith(bytes, new Extractor())).isValid).toBe(false);
   });
 });
 

@@ -3,6 +3,7 @@
 import { FileReader, type ByteReader } from '../platform/bytes.ts';
 import type { FileSystem } from '../platform/fs/types.ts';
 import { baseName } from '../platform/fs/path.ts';
+import type { ZipExtractor } from '../platform/zip/extractor.ts';
 import type { Zlib } from '../platform/zlib/types.ts';
 import type { CdrInfo } from './cdr-info.ts';
 import { unpackCmprLists, writeDispBitmap } from './cmpr-lists.ts';
@@ -23,9 +24,11 @@ export class CdrAnalyzer extends CdrRecordWalk {
   /** Bounds what the inspection writes; every file it writes goes through its file system. */
   readonly budget: CacheBudget;
 
+  /** extractor: where a container's large entries may be extracted while the rest is read here. */
   constructor(
     fs: FileSystem,
     readonly zlib: Zlib,
+    private readonly extractor?: ZipExtractor,
   ) {
     const budget = new CacheBudget(fs);
     super(budget.fileSystem);
@@ -85,7 +88,8 @@ export class CdrAnalyzer extends CdrRecordWalk {
   async readZip(reader: ByteReader): Promise<boolean> {
     const info = this.info;
     reader.position = 0;
-    const extracted = await extractContainer(this.fs, this.zlib, reader, info, this.budget);
+    const offload = this.extractor ? { extractor: this.extractor, archive: this.path } : undefined;
+    const extracted = await extractContainer(this.fs, this.zlib, reader, info, this.budget, offload);
     if (extracted === undefined) return false;
     let sum = extracted;
 

@@ -86,6 +86,11 @@ export class CacheBudget {
     }
   }
 
+  /** Counts n bytes written past its file system (by helper workers, into files whose sizes were reserved). */
+  count(n: number): void {
+    this.charge(n);
+  }
+
   /** Counts n bytes about to be written; throws instead when they would pass a bound. */
   private charge(n: number): void {
     this.reserve(n);

@@ -2,6 +2,7 @@
 
 import { FileWriter, type ByteReader } from '../platform/bytes.ts';
 import type { FileSystem } from '../platform/fs/types.ts';
+import type { ZipExtractor } from '../platform/zip/extractor.ts';
 import { extractZipEntry, isSmallEntry, readSmallEntry, readZipEntries, type ZipEntry } from '../platform/zip/reader.ts';
 import type { Zlib } from '../platform/zlib/types.ts';
 import { CacheLimitError } from './cache-budget.ts';
@@ -84,24 +85,39 @@ class SmallBatch {
   }
 }
 
+/** Where the large entries may be extracted at the same time, from the archive file at `archive`. */
+export interface Offload {
+  extractor: ZipExtractor;
+  archive: string;
+}
+
+/** The inspection's bounds: planned writes are reserved; bytes an extractor wrote are counted after. */
+interface Budget {
+  reserve(n: number): void;
+  count?(n: number): void;
+}
+
 /**
  * Extracts every file entry into the document folder, recording the names in
  * `info.fileNames`; an entry whose file already exists with the entry's size
  * is kept. Returns the sum of the entries' sizes, or undefined when the
- * archive cannot be read or an entry cannot be extracted.
+ * archive cannot be read or an entry cannot be extracted. With an offload,
+ * the large entries whose file no other entry writes go to its extractor
+ * while the rest are extracted here; what it could not do is done here after.
  */
 export async function extractContainer(
   fs: FileSystem,
   zlib: Zlib,
   reader: ByteReader,
   info: CdrInfo,
-  budget?: { reserve(n: number): void },
+  budget?: Budget,
+  offload?: Offload,
 ): Promise<number | undefined> {
   try {
     reader.position = 0;
     const folder = info.documentFolder();
     const listings = new FolderListings(fs);
-    const kept: Array<{ entry: ZipEntry; target: string; exists: boolean }> = [];
+    const kept: Kept[] = [];
     let toWrite = 0;
     for (const entry of readZipEntries(reader)) {
       if (!entry.isFile || !isSafeEntryName(entry.name)) continue;
@@ -114,24 +130,49 @@ export async function extractContainer(
     }
     // Checked before anything is written.
     budget?.reserve(toWrite);
+    const writes = new Map<string, number>();
+    for (const k of kept) if (!k.exists) writes.set(k.target, (writes.get(k.target) ?? 0) + 1);
+    // Only a file that no other entry writes may be written out of the entries' order.
+    const alone = (k: Kept) => writes.get(k.target) === 1;
+    const large = kept.filter((k) => !k.exists && !isSmallEntry(k.entry));
+    const away = offload ? large.filter(alone) : [];
+    const isAway = new Set(away);
+    const extracted = offload && away.length > 0 ? offload.extractor.extract(offload.archive, away.map(({ entry, target }) => ({ entry, target }))) : Promise.resolve([]);
     const batch = new SmallBatch(fs);
     let sum = 0;
-    for (const { entry, target, exists } of kept) {
-      info.fileNames.push(entry.name);
-      if (!exists) {
-        // A name met twice is written in order: the batch goes out first.
-        if (batch.has(target)) await batch.flush();
-        if (isSmallEntry(entry)) await batch.add(target, readSmallEntry(reader, entry, zlib));
-        else await extractLarge(fs, zlib, reader, entry, target);
+    try {
+      for (const k of kept) {
+        const { entry, target, exists } = k;
+        info.fileNames.push(entry.name);
+        if (!exists && !isAway.has(k)) {
+          // A name met twice is written in order: the batch goes out first.
+          if (batch.has(target)) await batch.flush();
+          if (isSmallEntry(entry)) await batch.add(target, readSmallEntry(reader, entry, zlib));
+          else await extractLarge(fs, zlib, reader, entry, target);
+        }
+        sum += entry.size;
       }
-      sum += entry.size;
+      await batch.flush();
+      const done = await extracted;
+      for (let i = 0; i < away.length; i++) {
+        if (done[i]) budget?.count?.(away[i].entry.size);
+        else await extractLarge(fs, zlib, reader, away[i].entry, away[i].target);
+      }
+    } finally {
+      // Nothing may still be writing into the folder once the caller has the answer (and maybe removes it).
+      await extracted.catch(() => {});
     }
-    await batch.flush();
     return sum;
   } catch (e) {
     if (e instanceof CacheLimitError) throw e;
     return undefined;
   }
+}
+
+interface Kept {
+  entry: ZipEntry;
+  target: string;
+  exists: boolean;
 }
 
 async function extractLarge(fs: FileSystem, zlib: Zlib, reader: ByteReader, entry: ZipEntry, target: string): Promise<void> {

@@ -373,10 +373,11 @@ export class FileWriter extends BaseWriter {
     this.file.flush();
   }
 
+  /** Writes out the buffer and closes the file, without `flush`'s commit to the device. */
   close(): void {
     if (this.closed) return;
     try {
-      this.flush();
+      this.flushBuffer();
     } finally {
       this.closed = true;
       if (freeBuffers.length < FREE_KEPT) freeBuffers.push(this.buf);

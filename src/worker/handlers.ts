@@ -6,16 +6,18 @@ import { CdrAnalyzer } from '../inspect/analyzer.ts';
 import { CacheLimitError } from '../inspect/cache-budget.ts';
 import { CdrInfo } from '../inspect/cdr-info.ts';
 import type { FileSystem } from '../platform/fs/types.ts';
+import type { ZipExtractor } from '../platform/zip/extractor.ts';
 import type { Zlib } from '../platform/zlib/types.ts';
 import { convertFile as convertWithConverter } from './convert-file.ts';
 import { deleteCachedFiles } from './document-files.ts';
 import { commands, type CommandName, type CommandReply } from './commands.ts';
 import type { ConvertOptions, WorkerReply, WorkerRequest, WorkerServiceName } from './protocol.ts';
 
-/** What a worker works with: its host's file system and zlib. */
+/** What a worker works with: its host's file system and zlib, and where it may extract ZIP entries besides. */
 export interface WorkerEnv {
   fs: FileSystem;
   zlib: Zlib;
+  unzip?: ZipExtractor;
 }
 
 export type Handler = (args: unknown[]) => unknown;
@@ -44,7 +46,7 @@ function text(args: unknown[], i: number): string {
  * gives null. A drawing that would not fit the cache fails, and leaves nothing in it either.
  */
 export async function analyzeFile(env: WorkerEnv, path: string, cacheDir: string): Promise<CdrInfo | null> {
-  const analyzer = new CdrAnalyzer(env.fs, env.zlib);
+  const analyzer = new CdrAnalyzer(env.fs, env.zlib, env.unzip);
   let record: CdrInfo;
   try {
     record = await analyzer.analyze(path, cacheDir);

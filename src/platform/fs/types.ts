@@ -13,8 +13,13 @@ export interface RandomAccessFile {
 /** An open file for positioned synchronous writes. */
 export interface WritableFile {
   write(data: Uint8Array, position: number): void;
+  /** Commits what was written to the storage device (a disk sync where the host has one: it costs milliseconds). */
   flush(): void;
-  /** A file system that writes asynchronously answers a promise, which rejects when a write failed. */
+  /**
+   * Ends the writing; the file is complete for readers, but not committed as `flush` commits it (the
+   * host writes it out in its own time). A file system that writes asynchronously answers a promise,
+   * which rejects when a write failed.
+   */
   close(): void | Promise<void>;
 }
 

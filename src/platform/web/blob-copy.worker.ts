@@ -1,5 +1,6 @@
 // The copy worker: writes one Blob into a new OPFS file through a synchronous
-// access handle, in 1 MiB pieces, flushed once at the end. A file that is
+// access handle, in 1 MiB pieces, not flushed: the copy is the cache's, and
+// waiting for the disk would hold up the inspection that reads it. A file that is
 // already there is never touched; a copy that fails removes what it wrote.
 
 import type { BlobCopyReply, BlobCopyRequest } from './blob-copy.ts';
@@ -9,7 +10,6 @@ const PIECE = 1 << 20;
 
 interface SyncHandle {
   write(buffer: Uint8Array, options: { at: number }): number;
-  flush(): void;
   close(): void;
 }
 
@@ -78,7 +78,6 @@ async function copy({ blob, path }: BlobCopyRequest): Promise<BlobCopyReply> {
   try {
     const written = await pour(blob, h);
     if (written !== blob.size) throw new Error(`${written} of ${blob.size} bytes copied`);
-    h.flush();
     h.close();
     return { ok: true };
   } catch (e) {

@@ -59,10 +59,8 @@ export class OpfsWorkerFileSystem extends OpfsFolderSystem implements FileSystem
         }
       },
       flush: () => h.flush(),
-      close: () => {
-        h.flush();
-        h.close();
-      },
+      // A handle's writes are in the file already; flushing would wait for the disk.
+      close: () => h.close(),
     };
   }
 

@@ -36,7 +36,7 @@ const EOCD_SIZE = 22;
 const FLAG_ENCRYPTED = 0x0001;
 const FLAG_DESCRIPTOR = 0x0008;
 const FLAG_UTF8 = 0x0800;
-const PIECE = 64 * 1024;
+const PIECE = 256 * 1024;
 /** Entries up to this size (both sizes) can be read whole into memory by `readSmallEntry`. */
 export const SMALL_ENTRY = 256 * 1024;
 
@@ -201,7 +201,7 @@ class CheckingSink implements ByteSink {
   count = 0;
   constructor(
     private readonly inner: ByteSink,
-    private readonly zlib: Zlib,
+    private readonly zlib: Pick<Zlib, 'crc32'>,
     private readonly entry: ZipEntry,
   ) {}
   bytes(data: Uint8Array): void {
@@ -263,7 +263,7 @@ export function readSmallEntry(reader: ByteReader, entry: ZipEntry, zlib: Zlib):
 }
 
 /** Streams the entry's content (stored or deflated) into sink; throws when the entry is damaged. */
-export async function extractZipEntry(reader: ByteReader, entry: ZipEntry, sink: ByteSink, zlib: Zlib): Promise<void> {
+export async function extractZipEntry(reader: ByteReader, entry: ZipEntry, sink: ByteSink, zlib: Pick<Zlib, 'inflateRaw' | 'crc32'>): Promise<void> {
   const damaged = (why: string): never => {
     throw damagedEntry(entry, why);
   };

@@ -8,6 +8,7 @@ import { Deflate, Inflate, deflate, deflateRaw } from 'pako';
 import { MemoryReader, type ByteReader } from '../bytes.ts';
 import { createStreamDeflater, hasCompressionStream, streamDeflate } from './compression-stream.ts';
 import { crc32 } from './crc32.ts';
+import { inflateByStream } from './stream-inflate.ts';
 import { asAsyncDeflater, DEFAULT_PIECE, InflateError, type ByteSink, type Deflater, type InflateResult, type Zlib } from './types.ts';
 
 const Z_OK = 0;
@@ -72,113 +73,12 @@ export function createPakoDeflater(sink: ByteSink, raw = false): Deflater {
   };
 }
 
-/** Passes on what comes after the first `skip` bytes. */
-class SkippingSink implements ByteSink {
-  constructor(
-    private readonly inner: ByteSink,
-    private skip: number,
-  ) {}
-
-  bytes(data: Uint8Array): void {
-    if (this.skip >= data.length) {
-      this.skip -= data.length;
-      return;
-    }
-    this.inner.bytes(this.skip > 0 ? data.subarray(this.skip) : data);
-    this.skip = 0;
-  }
-}
-
-function startStream(raw: boolean): DecompressionStream | null {
-  if (typeof DecompressionStream !== 'function') return null;
-  try {
-    return new DecompressionStream(raw ? 'deflate-raw' : 'deflate');
-  } catch {
-    return null;
-  }
-}
-
-/** Below these sizes the stream's round trips cost more than pako's slower inflation. */
-const NATIVE_MIN_PIECE = 4096;
-const NATIVE_MIN_SOURCE = 16 * 1024;
-/** The stream inflates each piece it is given at once: pieces are sized so that this much output is about what one gives. */
-const OUTPUT_PER_PIECE = 512 * 1024;
-const FIRST_PIECE = 1024;
-
 /**
- * Inflation by the platform's DecompressionStream, fed in pieces of at most pieceSize bytes. The
- * stream inflates a whole piece at once, so pieces start at 1 KiB and grow only as far as the output
- * per input byte so far keeps one piece's output near 512 KiB (a highly compressed stream is fed in
- * small pieces and never held inflated in memory).
- * A complete, clean stream gives the same bytes as pako. The stream fails on everything else,
- * a stream cut short, corrupt data, bytes after the end, and tells them apart only by message:
- * then pako inflates the source again, the bytes the sink has already had are skipped, and
- * pako's result or error stands. Errors of the source or the sink pass as they are.
+ * Inflation by the platform's DecompressionStream, with pako for small sources and for whatever the
+ * stream fails on, so that results and errors are pako's to the byte (see `inflateByStream`).
  */
-export async function inflateNative(raw: boolean, source: ByteReader, sink: ByteSink, pieceSize = DEFAULT_PIECE): Promise<InflateResult> {
-  const stream = pieceSize >= NATIVE_MIN_PIECE && source.length >= NATIVE_MIN_SOURCE ? startStream(raw) : null;
-  if (!stream) return inflateSync(raw, source, sink, pieceSize);
-  const writer = stream.writable.getWriter();
-  const reader = stream.readable.getReader();
-  let delivered = 0;
-  let ours: { error: unknown } | null = null;
-  let streamFailed = false;
-  const drain = (async () => {
-    for (;;) {
-      let next: ReadableStreamReadResult<Uint8Array>;
-      try {
-        next = await reader.read();
-      } catch {
-        streamFailed = true;
-        return;
-      }
-      if (next.done) return;
-      try {
-        sink.bytes(next.value);
-      } catch (e) {
-        ours ??= { error: e };
-        await reader.cancel().catch(() => {});
-        return;
-      }
-      delivered += next.value.length;
-    }
-  })();
-  let size = FIRST_PIECE;
-  for (let at = 0; at < source.length && !ours && !streamFailed; ) {
-    // A fresh piece each time: the stream keeps a piece until it gets to it.
-    const piece = new Uint8Array(Math.min(size, source.length - at));
-    let n: number;
-    try {
-      n = source.readAt(at, piece);
-    } catch (e) {
-      ours = { error: e };
-      break;
-    }
-    if (n === 0) break;
-    at += n;
-    try {
-      // Awaited, so that the compressed input ahead of the sink stays one piece.
-      await writer.write(n === piece.length ? piece : piece.subarray(0, n));
-    } catch {
-      // The stream failed, or the sink did and the drain cancelled it.
-      if (!ours) streamFailed = true;
-      break;
-    }
-    // Larger pieces only once output shows how much each byte gives.
-    if (delivered > 0) size = Math.max(FIRST_PIECE, Math.min(pieceSize, 2 * size, Math.floor(OUTPUT_PER_PIECE / Math.max(1, delivered / at))));
-  }
-  if (ours) {
-    await writer.abort().catch(() => {});
-  } else if (!streamFailed) {
-    await writer.close().catch(() => {
-      streamFailed = true;
-    });
-  }
-  await drain;
-  if (ours) throw (ours as { error: unknown }).error;
-  if (!streamFailed) return { written: delivered, complete: true };
-  const again = inflateSync(raw, source, new SkippingSink(sink, delivered), pieceSize);
-  return { written: Math.max(delivered, again.written), complete: again.complete };
+export function inflateNative(raw: boolean, source: ByteReader, sink: ByteSink, pieceSize = DEFAULT_PIECE): Promise<InflateResult> {
+  return inflateByStream(raw, source, sink, pieceSize, inflateSync);
 }
 
 export const pakoZlib: Zlib = {
