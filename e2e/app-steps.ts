@@ -39,8 +39,8 @@ export interface ProbeOptions {
 
 /**
  * Installed before the app's scripts run. The save dialog and the share sheet
- * are stand-ins that keep what they receive; window.close only counts, so the
- * page stays open for the assertions.
+ * are stand-ins that keep what they receive; window.close only counts (and
+ * window.closed then answers true), so the page stays open for the assertions.
  */
 function installProbes(options: ProbeOptions): void {
   const probes: Probes = { snackbars: [], saved: [], shared: [], closeCalls: 0, watchers: 0 };
@@ -59,10 +59,15 @@ function installProbes(options: ProbeOptions): void {
     }
   }).observe(document, { childList: true, subtree: true });
   const close = window.close.bind(window);
+  // The stand-in is a browser that closed the window: the app's fallback for a refused
+  // close (going back, then a blank page) must not navigate under the test's next step.
+  let closedByScript = false;
   window.close = () => {
     probes.closeCalls++;
     if (options.realClose) close();
+    else closedByScript = true;
   };
+  if (!options.realClose) Object.defineProperty(window, 'closed', { get: () => closedByScript, configurable: true });
   // Counting the live close watchers lets a test press "back" as Android does.
   const Watcher = (window as unknown as { CloseWatcher?: new () => EventTarget & { destroy(): void } }).CloseWatcher;
   if (Watcher) {

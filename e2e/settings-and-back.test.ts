@@ -176,6 +176,7 @@ describe.skipIf(reason !== null)(titled('settings, exit and consent refusal', re
     await expect(dialog.count()).resolves.toBe(1);
     await dialog.locator('.qn-disagree').click();
     await expect.poll(() => closeCalls(page)).toBe(1);
+    expect(await page.evaluate(() => window.closed)).toBe(true);
     // Nothing was stored: the next start asks again.
     await page.reload();
     await waitForStart(page);
