@@ -3,7 +3,8 @@ import { describe, expect, it } from 'vitest';
 import { ByteWriter, MemoryReader } from '../../platform/bytes.ts';
 import { concat, dataRef, fourcc as fcc, inlineRecord, readU32, u32, utf8 } from '../../../test/builder/index.ts';
 import { computeRootSizes, computeSizes, writeChunk, writeDataFile, writeRootChunk } from './chunk-writer.ts';
-import { computeCmprSizes, packCmpr, repackForCmpr, SizeTableWriter, writeCmprBody } from './cmpr-packer.ts';
+import { SizeTableWriter, writeCmprBody } from './cmpr-body.ts';
+import { computeCmprSizes, packCmpr, repackForCmpr } from './cmpr-packer.ts';
 import { fourcc, ID } from '../../format/fourcc.ts';
 import { RiffChunk } from '../read/riff-chunk.ts';
 import { makeState, text4 } from '../conversion.test-util.ts';
@@ -139,7 +140,7 @@ describe('compressed list packing', () => {
     expect([...inflateSync(packed.subarray(44 + lz, 44 + lz + tz))]).toEqual([...u32(3)]);
     expect(packed.length).toBe(44 + lz + tz + ((44 + lz + tz) % 2));
     expect([list.dataSize, list.totalSize, list.packed]).toEqual([lz + tz + 36, packed.length, true]);
-    expect(state.record.tempFiles).toHaveLength(3);
+    expect(state.record.tempFiles).toHaveLength(1);
   });
 
   it.each([
