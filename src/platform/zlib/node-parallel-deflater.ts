@@ -233,6 +233,7 @@ export function createNodeParallelDeflater(sink: ByteSink, options: ParallelDefl
       check();
     },
     async finish(): Promise<void> {
+      if (dropped) throw new Error('compression dropped');
       if (finished) return;
       check();
       finished = true;
