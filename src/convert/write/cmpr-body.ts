@@ -10,7 +10,7 @@ import { hasDataFiles } from '../../format/versions.ts';
 import type { ConversionState } from '../conversion-state.ts';
 import { words } from '../read/chunk-header.ts';
 import type { RiffChunk } from '../read/riff-chunk.ts';
-import { copyData, pads, type ChunkSink } from './chunk-writer.ts';
+import { copyData, CountingSink, pads, type ChunkSink } from './chunk-writer.ts';
 
 /** The block-size table being built, one u32 entry a chunk, as it is stored. */
 export class SizeTableWriter {
@@ -106,26 +106,9 @@ export function writeCmprBody(state: ConversionState, chunk: RiffChunk, table: S
 }
 
 /** A body sink over a parallel compressor, counting what it is given. */
-export class DeflatingBodySink implements ChunkSink {
-  bytesWritten = 0;
-  private readonly scratch = new Uint8Array(4);
-  private readonly view = new DataView(this.scratch.buffer);
-
-  constructor(readonly deflater: ParallelDeflater) {}
-
-  bytes(data: Uint8Array): void {
-    this.deflater.bytes(data);
-    this.bytesWritten += data.length;
-  }
-
-  u32(v: number): void {
-    this.view.setUint32(0, v >>> 0, true);
-    this.bytes(this.scratch);
-  }
-
-  u8(v: number): void {
-    this.scratch[0] = v;
-    this.bytes(this.scratch.subarray(0, 1));
+export class DeflatingBodySink extends CountingSink {
+  constructor(readonly deflater: ParallelDeflater) {
+    super(deflater);
   }
 
   /** Waits while the compressor has as much as it takes. */
