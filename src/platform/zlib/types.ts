@@ -41,7 +41,7 @@ export interface AsyncDeflater {
  * A failure of a piece or of the sink fails the next call.
  */
 export interface ParallelDeflater extends ByteSink {
-  /** True while as many pieces are in work as the host takes: await `ready()` before giving more. */
+  /** True when `ready()` is to be awaited before more is given: the host has all it takes, or output waits to be taken. */
   readonly waiting: boolean;
   ready(): Promise<void>;
   /** Compresses the rest and ends the stream; all output has reached the sink when it settles. */
@@ -83,8 +83,8 @@ export interface Zlib {
   createAsyncDeflater(sink: ByteSink, raw?: boolean): AsyncDeflater;
   /**
    * zlib-format compression at default settings in pieces on several threads, where the host has
-   * them (Node): one valid stream of the same data, a few bytes longer than deflate's when it
-   * takes more than one piece (deflate's own bytes when it takes one).
+   * them (Node): one valid stream of the same data, a few bytes longer than deflate's when it is
+   * joined from pieces (deflate's own bytes when it takes one piece or the first compresses well).
    */
   createParallelDeflater?(sink: ByteSink): ParallelDeflater;
   /** CRC-32 (ZIP/zlib polynomial) of data, continuing from crc (default 0). */
