@@ -59,7 +59,7 @@ describe('refused and failed conversions', () => {
   });
 
   it('a write failing while a compressed list is compressed in pieces: nothing at the output path, no work file left', async () => {
-    const { fs, info, out, doc } = await setUp(bigX4Drawing({ objects: 3000 }));
+    const { fs, info, out, doc } = await setUp(bigX4Drawing({ objects: 12_000 }));
     let written = 0;
     const zlib: Zlib = {
       ...nodeZlib,

@@ -144,7 +144,7 @@ describe('compressed list packing', () => {
     expect([...inflateSync(packed.subarray(44 + lz, 44 + lz + tz))]).toEqual([...u32(3)]);
     expect(packed.length).toBe(44 + lz + tz + ((44 + lz + tz) % 2));
     expect([list.dataSize, list.totalSize, list.packed]).toEqual([lz + tz + 36, packed.length, true]);
-    expect(state.record.tempFiles).toHaveLength(1);
+    expect(state.record.tempFiles).toHaveLength(2);
   });
 
   it.each([
@@ -185,12 +185,12 @@ describe('compressed list packing', () => {
     return Uint8Array.from({ length: n }, () => (x = (x * 1103515245 + 12345) >>> 0) >>> 24);
   }
 
-  /** A list of 3000 records in a group, a 600 kB leaf and an odd leaf: subtrees and data past the pace step. */
+  /** A list of 3000 records in a group, a 2 MB leaf and an odd leaf: subtrees and data past the pace step. */
   function bigList(): RiffChunk {
     const list = node(undefined, 'cmpr', undefined, ID.LIST);
     const group = node(list, 'page', undefined, ID.LIST);
     for (let i = 0; i < 3000; i++) node(node(group, 'obj ', undefined, ID.LIST), 'loda', noisy(100 + (i % 7), i));
-    node(list, 'bmp ', noisy(600_000, 9));
+    node(list, 'bmp ', noisy(2_000_000, 9));
     node(list, 'odd ', noisy(3, 1));
     return list;
   }

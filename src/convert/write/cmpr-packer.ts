@@ -13,6 +13,8 @@ import { RiffChunk } from '../read/riff-chunk.ts';
 /** Bodies up to this size are compressed in one call. */
 const IN_ONE_CALL = 8 << 20;
 const PIECE = 1 << 20;
+/** Smaller bodies (as sized before packing) are compressed after the walk: pieces would gain them less than they cost. */
+const IN_PIECES_FROM = 2 << 20;
 
 /** Sizes of a list about to be packed and of its subtree. */
 export function computeCmprSizes(chunk: RiffChunk, target: number): void {
@@ -42,9 +44,10 @@ export async function packCmpr(state: ConversionState, list: RiffChunk): Promise
     // The header's sizes are known once the body is compressed; they are patched then.
     for (const v of [list.listTag, 0, list.fourcc, 0, 0, 0, 0, ID.CPng, CPNG_MARKER]) out.u32(v);
     const bodyAt = out.bytesWritten;
-    const bodyLength = zlib.createParallelDeflater
-      ? await deflateAlongside(state, list, table, zlib.createParallelDeflater(out))
-      : await deflateAfter(state, list, table, out);
+    const bodyLength =
+      zlib.createParallelDeflater && list.totalSize >= IN_PIECES_FROM
+        ? await deflateAlongside(state, list, table, zlib.createParallelDeflater(out))
+        : await deflateAfter(state, list, table, out);
     const lz = out.bytesWritten - bodyAt;
     const rawTable = table.raw();
     const zTable = await zlib.deflateAsync(rawTable);
