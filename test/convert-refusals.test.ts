@@ -7,8 +7,10 @@ import { CdrConverter } from '../src/convert/cdr-converter.ts';
 import { CdrAnalyzer } from '../src/inspect/analyzer.ts';
 import type { CdrInfo } from '../src/inspect/cdr-info.ts';
 import { MemoryFileSystem } from '../src/platform/fs/memory.ts';
+import { createNodeParallelDeflater } from '../src/platform/zlib/node-parallel-deflater.ts';
 import { nodeZlib } from '../src/platform/zlib/node.ts';
-import { chunk, content, corruptEntry, object, riffData, rootTree, utf8, x5Container, x7Container, zeros } from './builder/index.ts';
+import type { Zlib } from '../src/platform/zlib/types.ts';
+import { bigX4Drawing, chunk, content, corruptEntry, object, riffData, rootTree, utf8, x5Container, x7Container, zeros } from './builder/index.ts';
 
 const OLD = utf8('an older conversion');
 
@@ -54,6 +56,27 @@ describe('refused and failed conversions', () => {
       expect(fs.readFileSync(out)).toEqual(older ? OLD : null);
       expect(await fs.exists(`${doc}/temp`)).toBe(false);
     }
+  });
+
+  it('a write failing while a compressed list is compressed in pieces: nothing at the output path, no work file left', async () => {
+    const { fs, info, out, doc } = await setUp(bigX4Drawing({ objects: 12_000 }));
+    let written = 0;
+    const zlib: Zlib = {
+      ...nodeZlib,
+      createParallelDeflater: (sink) =>
+        createNodeParallelDeflater(
+          {
+            bytes(b) {
+              if ((written += b.length) > 100_000) throw new Error('disk full');
+              sink.bytes(b);
+            },
+          },
+          { pieceSize: 4096 },
+        ),
+    };
+    await expect(new CdrConverter(fs, zlib).convert(info.toJson(), { outputPath: out, targetVersion: 1400 })).rejects.toThrow('disk full');
+    expect(fs.readFileSync(out)).toBeNull();
+    expect(await fs.exists(`${doc}/temp`)).toBe(false);
   });
 
   it('a successful conversion replaces an older file at the output path', async () => {

@@ -338,6 +338,27 @@ export class RiffChunk {
   }
 
   /**
+   * The children as forEachChild gives them, one a call and then undefined, for a loop that may
+   * wait between them.
+   */
+  childCursor(): () => RiffChunk | undefined {
+    const s = this.#store;
+    const list = s === undefined ? this.children : s.ownedChildren.get(this.#slot);
+    if (list !== undefined) {
+      let k = 0;
+      return () => list[k++];
+    }
+    const store = s as ChunkStore;
+    let c = store.firstChild(this.#slot);
+    return () => {
+      if (c === NO_PARENT) return undefined;
+      const view = RiffChunk.view(store, c);
+      c = store.nextSibling(c);
+      return view;
+    };
+  }
+
+  /**
    * Calls fn on each child from the last to the first, reading `children` again after each call
    * as a loop over `children[i]` would, so that a rule may remove the chunk it is called on.
    * A stored list no rule has changed is stepped through without a list of views.

@@ -3,10 +3,15 @@ import { describe, expect, it } from 'vitest';
 import { ByteWriter, MemoryReader } from '../../platform/bytes.ts';
 import { concat, dataRef, fourcc as fcc, inlineRecord, readU32, u32, utf8 } from '../../../test/builder/index.ts';
 import { computeRootSizes, computeSizes, writeChunk, writeDataFile, writeRootChunk } from './chunk-writer.ts';
-import { computeCmprSizes, packCmpr, repackForCmpr, SizeTableWriter, writeCmprBody } from './cmpr-packer.ts';
+import { SizeTableWriter, writeCmprBody } from './cmpr-body.ts';
+import { computeCmprSizes, packCmpr, repackForCmpr } from './cmpr-packer.ts';
 import { fourcc, ID } from '../../format/fourcc.ts';
 import { RiffChunk } from '../read/riff-chunk.ts';
 import { makeState, text4 } from '../conversion.test-util.ts';
+import { ConversionState } from '../conversion-state.ts';
+import { nodeZlib } from '../../platform/zlib/node.ts';
+import { createNodeParallelDeflater } from '../../platform/zlib/node-parallel-deflater.ts';
+import type { Zlib } from '../../platform/zlib/types.ts';
 
 function node(parent: RiffChunk | undefined, id: string, data?: Uint8Array | string, listTag = 0): RiffChunk {
   const c = new RiffChunk(parent);
@@ -139,7 +144,7 @@ describe('compressed list packing', () => {
     expect([...inflateSync(packed.subarray(44 + lz, 44 + lz + tz))]).toEqual([...u32(3)]);
     expect(packed.length).toBe(44 + lz + tz + ((44 + lz + tz) % 2));
     expect([list.dataSize, list.totalSize, list.packed]).toEqual([lz + tz + 36, packed.length, true]);
-    expect(state.record.tempFiles).toHaveLength(3);
+    expect(state.record.tempFiles).toHaveLength(2);
   });
 
   it.each([
@@ -172,5 +177,43 @@ describe('compressed list packing', () => {
     writeChunk(w, root, 1400);
     expect(w.length).toBe(root.totalSize);
     expect(readU32(w.toBytes(), 4)).toBe(4 + list.totalSize);
+  });
+
+  /** Bytes that compress little, so that a parallel compressor keeps them in pieces. */
+  function noisy(n: number, seed: number): Uint8Array {
+    let x = seed;
+    return Uint8Array.from({ length: n }, () => (x = (x * 1103515245 + 12345) >>> 0) >>> 24);
+  }
+
+  /** A list of 3000 records in a group, a 2 MB leaf and an odd leaf: subtrees and data past the pace step. */
+  function bigList(): RiffChunk {
+    const list = node(undefined, 'cmpr', undefined, ID.LIST);
+    const group = node(list, 'page', undefined, ID.LIST);
+    for (let i = 0; i < 3000; i++) node(node(group, 'obj ', undefined, ID.LIST), 'loda', noisy(100 + (i % 7), i));
+    node(list, 'bmp ', noisy(2_000_000, 9));
+    node(list, 'odd ', noisy(3, 1));
+    return list;
+  }
+
+  it.each([
+    ['compressed alongside in pieces', { ...nodeZlib, createParallelDeflater: (s) => createNodeParallelDeflater(s, { pieceSize: 4096 }) } as Zlib],
+    ['compressed after it was written', { ...nodeZlib, createParallelDeflater: undefined } as Zlib],
+  ])('a large body %s: the body, table and sizes of the one-walk writer', async (_how, zlib) => {
+    const expected = bigList();
+    const { table, bytes } = body(expected);
+    const { state: made } = makeState({ version: 1400 }, 1400);
+    const state = new ConversionState(made.fs, zlib, made.record);
+    state.sourceVersion = state.targetVersion = 1400;
+    const list = bigList();
+    computeCmprSizes(list, 1400);
+    await packCmpr(state, list);
+    const packed = list.data!.all();
+    const lz = readU32(packed, 12) - 8;
+    expect(readU32(packed, 16)).toBe(bytes.length);
+    expect(Buffer.from(inflateSync(packed.subarray(36, 36 + lz))).equals(Buffer.from(bytes))).toBe(true);
+    const t = inflateSync(packed.subarray(44 + lz));
+    expect(Array.from({ length: t.length / 4 }, (_, i) => readU32(t, 4 * i))).toEqual(table);
+    const sizes = (l: RiffChunk) => l.children.flatMap((c) => [c.dataSize, c.totalSize, ...c.children.slice(0, 3).map((g) => g.totalSize)]);
+    expect(sizes(list)).toEqual(sizes(expected));
   });
 });

@@ -6,7 +6,7 @@ import { readZipEntries } from '../../platform/zip/reader.ts';
 import { ZipWriter } from '../../platform/zip/writer.ts';
 import { hasDataFiles, isContainer } from '../../format/versions.ts';
 import type { ConversionState } from '../conversion-state.ts';
-import { computeRootSizes, computeSizes, inlineDataFiles, writeChunk, writeDataFiles, writeRootChunk, type ChunkSink } from './chunk-writer.ts';
+import { computeRootSizes, computeSizes, CountingSink, inlineDataFiles, writeChunk, writeDataFiles, writeRootChunk, type ChunkSink } from './chunk-writer.ts';
 import { computeCmprSizes, packCmpr, repackForCmpr } from './cmpr-packer.ts';
 import { copyEntries, MIMETYPE, mimetypeFor } from './container-entries.ts';
 
@@ -81,13 +81,8 @@ async function writeContainer(state: ConversionState): Promise<string> {
 
 
 export async function addRiffDataEntry(state: ConversionState, zip: ZipWriter): Promise<void> {
-  const { path, writer: w } = await state.newWorkFile();
-  try {
-    writeChunk(w, state.root, state.targetVersion);
-  } finally {
-    w.close();
-  }
-  await zip.addReader('content/riffData.cdr', await state.openReader(path), 'store');
+  // Stored, so written straight into the container.
+  zip.addStoredFrom('content/riffData.cdr', (sink) => writeChunk(new CountingSink(sink), state.root, state.targetVersion));
 }
 
 export async function addRootEntry(state: ConversionState, zip: ZipWriter): Promise<void> {

@@ -113,17 +113,41 @@ export class ZipWriter {
       size += n;
     }
     await deflater?.finish();
-    if (size > MAX32 || counter.count > MAX32) throw new Error(`ZIP entry "${name}" exceeds 4 GiB`);
+    this.end(name, record, crc, counter.count, size);
+  }
+
+  /** Completes an entry begun with sizes unknown: patches its local header and records it. */
+  private end(name: string, record: CentralRecord, crc: number, compressedSize: number, size: number): void {
+    if (size > MAX32 || compressedSize > MAX32) throw new Error(`ZIP entry "${name}" exceeds 4 GiB`);
     record.crc = crc;
     record.size = size;
-    record.compressedSize = counter.count;
+    record.compressedSize = compressedSize;
     const patch = new Uint8Array(12);
     const v = new DataView(patch.buffer);
     v.setUint32(0, crc >>> 0, true);
-    v.setUint32(4, counter.count, true);
+    v.setUint32(4, compressedSize, true);
     v.setUint32(8, size, true);
     this.out.patchAt(record.offset + 14, patch);
     this.records.push(record);
+  }
+
+  /**
+   * Adds a stored entry whose content `write` gives the sink it is handed, straight into the
+   * file (no copy of it is made first); its CRC-32 and size are patched in once it is written.
+   */
+  addStoredFrom(name: string, write: (sink: ByteSink) => void): void {
+    this.check();
+    const record = this.begin(name, 'store', 0, 0, 0);
+    const zlib = this.zlib;
+    const out = new CountingSink(this.out);
+    let crc = 0;
+    write({
+      bytes(data) {
+        crc = zlib.crc32(data, crc);
+        out.bytes(data);
+      },
+    });
+    this.end(name, record, crc, out.count, out.count);
   }
 
   /** Writes the central directory and closes the file. */

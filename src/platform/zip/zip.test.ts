@@ -323,6 +323,9 @@ describe('ZipWriter', () => {
     const big = text(9 << 20, 7);
     await zip.addReader('content/root.dat', new MemoryReader(big), 'deflate');
     await zip.addReader('content/data/1.dat', new MemoryReader(big.subarray(0, 1_500_000)), 'store');
+    zip.addStoredFrom('content/riffData.cdr', (sink) => {
+      for (const [from, to] of [[0, 1000], [1000, 1000], [1000, 300_000]]) sink.bytes(big.subarray(from, to));
+    });
     await zip.addBytes('META-INF/metadata.xml', text(20_000, 8), 'deflate');
     await zip.addReader('empty', new MemoryReader(new Uint8Array(0)), 'deflate');
     await zip.addBytes('預覽/1.bmp', text(10, 9), 'deflate');
@@ -330,12 +333,13 @@ describe('ZipWriter', () => {
     return { bytes: fs.readFileSync('/out/a.cdr')!, big };
   }
 
-  it('writes entries in call order that fflate reads back', async () => {
+  it('writes entries in call order that fflate reads back, one written straight from its writer among them', async () => {
     const { bytes, big } = await build();
     const files = unzipSync(bytes);
-    expect(Object.keys(files)).toEqual(['mimetype', 'content/root.dat', 'content/data/1.dat', 'META-INF/metadata.xml', 'empty', '預覽/1.bmp']);
+    expect(Object.keys(files)).toEqual(['mimetype', 'content/root.dat', 'content/data/1.dat', 'content/riffData.cdr', 'META-INF/metadata.xml', 'empty', '預覽/1.bmp']);
     expect(Buffer.from(files['content/root.dat']).equals(big)).toBe(true);
     expect(Buffer.from(files['content/data/1.dat']).equals(big.subarray(0, 1_500_000))).toBe(true);
+    expect(Buffer.from(files['content/riffData.cdr']).equals(big.subarray(0, 300_000))).toBe(true);
     expect(files['META-INF/metadata.xml']).toEqual(text(20_000, 8));
     expect(files.empty.length).toBe(0);
   });
@@ -347,7 +351,7 @@ describe('ZipWriter', () => {
   it('with the platform\'s compressor: entries whose content, sizes and CRC-32 read back right', async () => {
     const { bytes, big } = await build(webZlib);
     const entries = readZipEntries(new MemoryReader(bytes));
-    expect(entries.map((e) => e.name)).toEqual(['mimetype', 'content/root.dat', 'content/data/1.dat', 'META-INF/metadata.xml', 'empty', '預覽/1.bmp']);
+    expect(entries.map((e) => e.name)).toEqual(['mimetype', 'content/root.dat', 'content/data/1.dat', 'content/riffData.cdr', 'META-INF/metadata.xml', 'empty', '預覽/1.bmp']);
     // extraction checks each entry's size and CRC-32
     expect(Buffer.from(await extract(bytes, entries[1])).equals(big)).toBe(true);
     for (const e of entries) expect(await extract(bytes, e)).toHaveLength(e.size);
@@ -358,7 +362,7 @@ describe('ZipWriter', () => {
     const { bytes } = await build();
     const v = new DataView(bytes.buffer, bytes.byteOffset);
     const entries = readZipEntries(new MemoryReader(bytes));
-    expect(entries.map((e) => e.method)).toEqual([0, 8, 0, 8, 8, 8]);
+    expect(entries.map((e) => e.method)).toEqual([0, 8, 0, 0, 8, 8, 8]);
     const eocd = bytes.length - 22;
     let p = v.getUint32(eocd + 16, true);
     for (const e of entries) {

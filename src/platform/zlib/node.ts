@@ -4,6 +4,7 @@
 import * as zlib from 'node:zlib';
 import type { ByteReader } from '../bytes.ts';
 import { crc32 as tableCrc32 } from './crc32.ts';
+import { createNodeParallelDeflater } from './node-parallel-deflater.ts';
 import { createPakoDeflater } from './pako.ts';
 import { asAsyncDeflater, DEFAULT_PIECE, InflateError, type ByteSink, type Deflater, type InflateResult, type Zlib } from './types.ts';
 
@@ -234,5 +235,6 @@ export const nodeZlib: Zlib = {
     return raw ? this.deflateRaw(data) : this.deflate(data);
   },
   createAsyncDeflater: (sink, raw) => asAsyncDeflater(createNodeDeflater(sink, raw)),
+  createParallelDeflater: (sink) => createNodeParallelDeflater(sink),
   crc32: nativeCrc32 ? (data, crc = 0) => nativeCrc32(data, crc) : tableCrc32,
 };

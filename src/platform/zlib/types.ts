@@ -35,6 +35,21 @@ export interface AsyncDeflater {
   finish(): Promise<void>;
 }
 
+/**
+ * zlib-format compression fed synchronously, done in pieces on other threads while the caller goes
+ * on. Bytes are copied as they are given; output reaches the sink in order as pieces complete.
+ * A failure of a piece or of the sink fails the next call.
+ */
+export interface ParallelDeflater extends ByteSink {
+  /** True when `ready()` is to be awaited before more is given: the host has all it takes, or output waits to be taken. */
+  readonly waiting: boolean;
+  ready(): Promise<void>;
+  /** Compresses the rest and ends the stream; all output has reached the sink when it settles. */
+  finish(): Promise<void>;
+  /** Drops the work in flight, when the stream will not be finished; nothing more reaches the sink. */
+  abort(): void;
+}
+
 export interface Zlib {
   /**
    * Inflates the zlib stream held in the whole range of `source` (from its first byte,
@@ -66,6 +81,12 @@ export interface Zlib {
   deflateAsync(data: Uint8Array, raw?: boolean): Promise<Uint8Array>;
   /** `createDeflater`, likewise. */
   createAsyncDeflater(sink: ByteSink, raw?: boolean): AsyncDeflater;
+  /**
+   * zlib-format compression at default settings in pieces on several threads, where the host has
+   * them (Node): one valid stream of the same data, a few bytes longer than deflate's when it is
+   * joined from pieces (deflate's own bytes when it takes one piece or the first compresses well).
+   */
+  createParallelDeflater?(sink: ByteSink): ParallelDeflater;
   /** CRC-32 (ZIP/zlib polynomial) of data, continuing from crc (default 0). */
   crc32(data: Uint8Array, crc?: number): number;
 }
