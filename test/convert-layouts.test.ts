@@ -221,3 +221,45 @@ describe('plain RIFF layout', () => {
     );
   });
 });
+
+/** Records, per path, whether everything written to it was committed to the device, and the files renamed. */
+class CommitWatchingFs extends MemoryFileSystem {
+  readonly committed = new Map<string, boolean>();
+  readonly renamed: Array<{ from: string; committed: boolean }> = [];
+
+  override async openWrite(path: string) {
+    const file = await super.openWrite(path);
+    this.committed.set(path, false);
+    return {
+      write: (data: Uint8Array, position: number) => {
+        this.committed.set(path, false);
+        file.write(data, position);
+      },
+      flush: () => {
+        this.committed.set(path, true);
+        file.flush();
+      },
+      close: () => file.close(),
+    };
+  }
+
+  override async rename(from: string, to: string): Promise<void> {
+    this.renamed.push({ from, committed: this.committed.get(from) === true });
+    await super.rename(from, to);
+  }
+}
+
+describe('the finished output', () => {
+  it.each([
+    ['container', 1400, () => x5Container({ riff: riffData(1500, content({ pages: [[object('curve')]] })) })],
+    ['plain RIFF', 1300, () => {
+      const children = [list('doc ', [chunk('mcfg', seq(11))]), list('page', [chunk('loda', seq(33))])];
+      return encode(plainDrawing(1300, children, { lists: [cmpr([]), cmpr(children)] }));
+    }],
+  ])('%s: is committed to the device before it takes the output path', async (_layout, target, build) => {
+    const fs = new CommitWatchingFs();
+    const info = await inspect(fs, build());
+    await convert(fs, info, target);
+    expect(fs.renamed).toEqual([{ from: expect.stringContaining('/temp/'), committed: true }]);
+  });
+});

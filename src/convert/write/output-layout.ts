@@ -11,6 +11,8 @@ import { computeCmprSizes, packCmpr, repackForCmpr } from './cmpr-packer.ts';
 import { copyEntries, MIMETYPE, mimetypeFor } from './container-entries.ts';
 
 export async function writeOutput(state: ConversionState): Promise<void> {
+  // The finished output is committed to the device before it takes the output path: work
+  // files close without that, but the copy the user keeps must survive a power cut whole.
   const work = !isContainer(state.targetVersion) ? await writePlainRiff(state) : await writeContainer(state);
   await state.fs.rename(work, state.outputPath);
 }
@@ -31,6 +33,7 @@ async function writePlainRiff(state: ConversionState): Promise<string> {
   const { path, writer } = await state.newWorkFile();
   try {
     writeChunk(writer, state.root, state.targetVersion);
+    writer.flush();
   } finally {
     writer.close();
   }
@@ -65,7 +68,7 @@ async function writeContainer(state: ConversionState): Promise<string> {
       await addRiffDataEntry(state, zip);
     }
     await copyEntries(state, source, entries, zip);
-    zip.close();
+    zip.close(true);
     closed = true;
   } finally {
     if (!closed) {

@@ -150,8 +150,8 @@ export class ZipWriter {
     this.end(name, record, crc, out.count, out.count);
   }
 
-  /** Writes the central directory and closes the file. */
-  close(): void {
+  /** Writes the central directory and closes the file; with `commit`, commits it to the device first. */
+  close(commit = false): void {
     if (this.closed) return;
     this.closed = true;
     try {
@@ -178,6 +178,7 @@ export class ZipWriter {
       v.setUint32(12, size, true);
       v.setUint32(16, start, true);
       this.out.bytes(e);
+      if (commit) this.out.flush();
     } finally {
       this.out.close();
     }
