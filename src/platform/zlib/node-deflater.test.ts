@@ -1,17 +1,7 @@
 import * as zlib from 'node:zlib';
 import { describe, expect, it } from 'vitest';
+import { rng } from './seeded.test-util.ts';
 import { nodeZlib } from './node.ts';
-
-/** A seeded generator, so a failing split can be reproduced. */
-function rng(seed: number): () => number {
-  let x = seed >>> 0 || 1;
-  return () => {
-    x ^= x << 13;
-    x ^= x >>> 17;
-    x ^= x << 5;
-    return (x >>> 0) / 0x1_0000_0000;
-  };
-}
 
 /** Runs of text-like bytes between runs of noise, so that stored, fixed and dynamic blocks all occur. */
 function mixed(n: number, seed: number): Uint8Array {

@@ -2,20 +2,10 @@ import * as zlib from 'node:zlib';
 import { unzlibSync } from 'fflate';
 import { inflate as pakoInflate } from 'pako';
 import { describe, expect, it } from 'vitest';
+import { rng } from './seeded.test-util.ts';
 import { adler32 } from './adler32.ts';
 import { createNodeParallelDeflater, type ParallelDeflaterOptions } from './node-parallel-deflater.ts';
 import type { ByteSink } from './types.ts';
-
-/** A seeded generator, so a failing case can be reproduced. */
-function rng(seed: number): () => number {
-  let x = seed >>> 0 || 1;
-  return () => {
-    x ^= x << 13;
-    x ^= x >>> 17;
-    x ^= x << 5;
-    return (x >>> 0) / 0x1_0000_0000;
-  };
-}
 
 function noise(n: number, seed = 1): Uint8Array {
   const next = rng(seed);
