@@ -2,6 +2,7 @@ import * as zlib from 'node:zlib';
 import { unzlibSync } from 'fflate';
 import { inflate as pakoInflate } from 'pako';
 import { describe, expect, it } from 'vitest';
+import { concat } from '../../../test/builder/index.ts';
 import { rng } from './seeded.test-util.ts';
 import { adler32 } from './adler32.ts';
 import { createNodeParallelDeflater, type ParallelDeflaterOptions } from './node-parallel-deflater.ts';
@@ -27,16 +28,6 @@ function rough(n: number, seed = 1): Uint8Array {
     if (next() >= 0.5) continue;
     const from = Math.max(0, i - 32 - Math.floor(next() * 20_000));
     out.copyWithin(i, from, from + 32);
-  }
-  return out;
-}
-
-function concat(parts: Uint8Array[]): Uint8Array {
-  const out = new Uint8Array(parts.reduce((n, p) => n + p.length, 0));
-  let at = 0;
-  for (const p of parts) {
-    out.set(p, at);
-    at += p.length;
   }
   return out;
 }
