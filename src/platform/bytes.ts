@@ -271,6 +271,20 @@ abstract class BaseWriter {
 }
 
 /** A growable in-memory byte writer (starts at 32768 bytes). */
+/** A writer over any byte sink, counting what passes through it. */
+export class CountingWriter extends BaseWriter {
+  bytesWritten = 0;
+
+  constructor(private readonly out: { bytes(data: Uint8Array): void }) {
+    super();
+  }
+
+  bytes(data: Uint8Array): void {
+    this.out.bytes(data);
+    this.bytesWritten += data.length;
+  }
+}
+
 export class ByteWriter extends BaseWriter {
   private buf = new Uint8Array(32768);
   private len = 0;

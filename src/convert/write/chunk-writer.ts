@@ -2,7 +2,6 @@
 // its readers in pieces of at most 1 MiB, never loaded whole.
 
 import type { ByteReader } from '../../platform/bytes.ts';
-import type { ByteSink } from '../../platform/zlib/types.ts';
 import { setU32 } from '../../format/records/record-bytes.ts';
 import { padsOddChunks } from '../../format/versions.ts';
 import { words } from '../read/chunk-header.ts';
@@ -15,29 +14,6 @@ export interface ChunkSink {
   readonly bytesWritten: number;
 }
 
-/** A chunk sink over any byte sink, counting what passes. */
-export class CountingSink implements ChunkSink {
-  bytesWritten = 0;
-  private readonly scratch = new Uint8Array(4);
-  private readonly view = new DataView(this.scratch.buffer);
-
-  constructor(private readonly out: ByteSink) {}
-
-  bytes(data: Uint8Array): void {
-    this.out.bytes(data);
-    this.bytesWritten += data.length;
-  }
-
-  u32(v: number): void {
-    this.view.setUint32(0, v >>> 0, true);
-    this.bytes(this.scratch);
-  }
-
-  u8(v: number): void {
-    this.scratch[0] = v;
-    this.bytes(this.scratch.subarray(0, 1));
-  }
-}
 
 const PIECE = 1 << 20;
 let scratch: Uint8Array | undefined;

@@ -10,7 +10,8 @@ import { hasDataFiles } from '../../format/versions.ts';
 import type { ConversionState } from '../conversion-state.ts';
 import { words } from '../read/chunk-header.ts';
 import type { RiffChunk } from '../read/riff-chunk.ts';
-import { copyData, CountingSink, pads, type ChunkSink } from './chunk-writer.ts';
+import { CountingWriter } from '../../platform/bytes.ts';
+import { copyData, pads, type ChunkSink } from './chunk-writer.ts';
 
 /** The block-size table being built, one u32 entry a chunk, as it is stored. */
 export class SizeTableWriter {
@@ -106,7 +107,7 @@ export function writeCmprBody(state: ConversionState, chunk: RiffChunk, table: S
 }
 
 /** A body sink over a parallel compressor, counting what it is given. */
-export class DeflatingBodySink extends CountingSink {
+export class DeflatingBodySink extends CountingWriter {
   constructor(readonly deflater: ParallelDeflater) {
     super(deflater);
   }

@@ -2,11 +2,12 @@
 // output goes to a work file first and replaces the output path only when it
 // is complete, so a failed conversion never leaves a file that looks converted.
 
+import { CountingWriter } from '../../platform/bytes.ts';
 import { readZipEntries } from '../../platform/zip/reader.ts';
 import { ZipWriter } from '../../platform/zip/writer.ts';
 import { hasDataFiles, isContainer } from '../../format/versions.ts';
 import type { ConversionState } from '../conversion-state.ts';
-import { computeRootSizes, computeSizes, CountingSink, inlineDataFiles, writeChunk, writeDataFiles, writeRootChunk, type ChunkSink } from './chunk-writer.ts';
+import { computeRootSizes, computeSizes, inlineDataFiles, writeChunk, writeDataFiles, writeRootChunk, type ChunkSink } from './chunk-writer.ts';
 import { computeCmprSizes, packCmpr, repackForCmpr } from './cmpr-packer.ts';
 import { copyEntries, MIMETYPE, mimetypeFor } from './container-entries.ts';
 
@@ -85,7 +86,7 @@ async function writeContainer(state: ConversionState): Promise<string> {
 
 export async function addRiffDataEntry(state: ConversionState, zip: ZipWriter): Promise<void> {
   // Stored, so written straight into the container.
-  zip.addStoredFrom('content/riffData.cdr', (sink) => writeChunk(new CountingSink(sink), state.root, state.targetVersion));
+  zip.addStoredFrom('content/riffData.cdr', (sink) => writeChunk(new CountingWriter(sink), state.root, state.targetVersion));
 }
 
 export async function addRootEntry(state: ConversionState, zip: ZipWriter): Promise<void> {

@@ -3,7 +3,7 @@
 // no extra fields, unix mode 0644. Contents are streamed in 1 MiB pieces; the
 // local header of a streamed entry is patched once its sizes are known.
 
-import { FileWriter, type ByteReader } from '../bytes.ts';
+import { CountingWriter, FileWriter, type ByteReader } from '../bytes.ts';
 import type { FileSystem } from '../fs/types.ts';
 import { pakoZlib } from '../zlib/pako.ts';
 import type { ByteSink, Zlib } from '../zlib/types.ts';
@@ -41,16 +41,6 @@ function dosDateTime(d: Date): { time: number; date: number } {
     time: (d.getHours() << 11) | (d.getMinutes() << 5) | (d.getSeconds() >> 1),
     date: ((year - 1980) << 9) | ((d.getMonth() + 1) << 5) | d.getDate(),
   };
-}
-
-/** Counts what passes into the file writer. */
-class CountingSink implements ByteSink {
-  count = 0;
-  constructor(private readonly out: FileWriter) {}
-  bytes(data: Uint8Array): void {
-    this.count += data.length;
-    this.out.bytes(data);
-  }
 }
 
 export class ZipWriter {
@@ -97,7 +87,7 @@ export class ZipWriter {
       return;
     }
     const record = this.begin(name, method, 0, 0, 0);
-    const counter = new CountingSink(this.out);
+    const counter = new CountingWriter(this.out);
     const deflater = method === 'deflate' ? this.zlib.createAsyncDeflater(counter, true) : null;
     const piece = data.length >= PIECE ? (this.piece ??= new Uint8Array(PIECE)) : new Uint8Array(Math.max(1, data.length));
     let crc = 0;
@@ -113,7 +103,7 @@ export class ZipWriter {
       size += n;
     }
     await deflater?.finish();
-    this.end(name, record, crc, counter.count, size);
+    this.end(name, record, crc, counter.bytesWritten, size);
   }
 
   /** Completes an entry begun with sizes unknown: patches its local header and records it. */
@@ -139,7 +129,7 @@ export class ZipWriter {
     this.check();
     const record = this.begin(name, 'store', 0, 0, 0);
     const zlib = this.zlib;
-    const out = new CountingSink(this.out);
+    const out = new CountingWriter(this.out);
     let crc = 0;
     write({
       bytes(data) {
@@ -147,7 +137,7 @@ export class ZipWriter {
         out.bytes(data);
       },
     });
-    this.end(name, record, crc, out.count, out.count);
+    this.end(name, record, crc, out.bytesWritten, out.bytesWritten);
   }
 
   /** Writes the central directory and closes the file; with `commit`, commits it to the device first. */
