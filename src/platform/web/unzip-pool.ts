@@ -7,10 +7,10 @@ import type { UnzipMessage, UnzipReply } from './unzip-helper.ts';
 /** The most helpers one extraction starts. */
 const MAX_HELPERS = 4;
 
-/** How many helpers this device gets: one core is left to the rest of the browser. */
-export function helperCount(): number {
+/** How many helpers this device gets, at most `max`: one core is left to the rest of the browser. */
+export function helperCount(max = MAX_HELPERS): number {
   const cores = (globalThis as { navigator?: { hardwareConcurrency?: number } }).navigator?.hardwareConcurrency ?? 2;
-  return Math.max(1, Math.min(MAX_HELPERS, cores - 1));
+  return Math.max(1, Math.min(max, cores - 1));
 }
 
 interface Helper {
