@@ -109,7 +109,8 @@ describe.skipIf(!hasCompressionStream())('deflating helpers', () => {
     expect(started).toEqual([]);
     await deflateThrough(p, data.subarray(0, 1_500_000));
     expect(started.length).toBe(2);
-    expect(started.every((h) => h.pieces > 0)).toBe(true);
+    // Three pieces of 512 KiB, all deflated by the helpers.
+    expect(started.reduce((n, h) => n + h.pieces, 0)).toBe(3);
     p.dispose();
   });
 });

@@ -11,9 +11,9 @@ import { helperCount } from './unzip-pool.ts';
 /** Pieces given to one helper at a time: the next waits there while one is deflated. */
 const PER_HELPER = 2;
 /**
- * The most helpers a conversion starts. Each deflates about as fast as one of Node's pool threads
- * once its piece has crossed and been walked; four of them left the conversion half again as
- * slow as Node's with its four threads, six bring it level.
+ * The most helpers a conversion starts. A helper's piece takes longer than on one of Node's pool
+ * threads (it crosses twice and its blocks are walked): with four, as Node has threads, a
+ * conversion took half again Node's time; with six about the same.
  */
 const MAX_HELPERS = 6;
 /**

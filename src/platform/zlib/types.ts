@@ -83,8 +83,9 @@ export interface Zlib {
   createAsyncDeflater(sink: ByteSink, raw?: boolean): AsyncDeflater;
   /**
    * zlib-format compression at default settings in pieces on several threads, where the host has
-   * them (Node): one valid stream of the same data, a few bytes longer than deflate's when it is
-   * joined from pieces (deflate's own bytes when it takes one piece or the first compresses well).
+   * them (Node's pool, a browser's helper workers): one valid stream of the same data, a little
+   * longer than deflate's when it is joined from pieces (Node's are primed with the window before
+   * them; in Node, deflate's own bytes when it takes one piece or the first compresses well).
    */
   createParallelDeflater?(sink: ByteSink): ParallelDeflater;
   /** CRC-32 (ZIP/zlib polynomial) of data, continuing from crc (default 0). */
