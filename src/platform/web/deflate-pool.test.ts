@@ -55,7 +55,10 @@ class FakeHelper {
 function rough(n: number, seed = 1): Uint8Array {
   const next = rng(seed);
   const out = Uint8Array.from({ length: n }, () => Math.floor(next() * 256));
-  for (let i = 32; i + 32 <= n; i += 64) out.copyWithin(i, i - 32 - Math.floor(next() * Math.min(i - 32, 20_000)), i);
+  for (let i = 32; i + 32 <= n; i += 64) {
+    const from = i - 32 - Math.floor(next() * Math.min(i - 32, 20_000));
+    out.copyWithin(i, from, from + 32);
+  }
   return out;
 }
 
