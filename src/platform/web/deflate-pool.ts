@@ -6,7 +6,7 @@ import { createStreamDeflater } from '../zlib/compression-stream.ts';
 import { createPieceDeflater, type PieceCompressor, type PieceStream, type StreamEvents } from '../zlib/piece-deflater.ts';
 import type { ByteSink, ParallelDeflater } from '../zlib/types.ts';
 import { deflatePiece, type DeflateMessage, type DeflateReply } from './deflate-helper.ts';
-import { helperCount } from './unzip-pool.ts';
+import { helperCount } from './helper-count.ts';
 
 /** Pieces given to one helper at a time: the next waits there while one is deflated. */
 const PER_HELPER = 2;

@@ -2,16 +2,11 @@
 // browser worker inflates on its own thread, and a drawing's container holds dozens of large entries.
 
 import type { ExtractJob, ZipExtractor } from '../zip/extractor.ts';
+import { helperCount } from './helper-count.ts';
 import type { UnzipMessage, UnzipReply } from './unzip-helper.ts';
 
 /** The most helpers one extraction starts. */
 const MAX_HELPERS = 4;
-
-/** How many helpers this device gets, at most `max`: one core is left to the rest of the browser. */
-export function helperCount(max = MAX_HELPERS): number {
-  const cores = (globalThis as { navigator?: { hardwareConcurrency?: number } }).navigator?.hardwareConcurrency ?? 2;
-  return Math.max(1, Math.min(max, cores - 1));
-}
 
 interface Helper {
   worker: Worker;
@@ -32,7 +27,7 @@ export class UnzipHelpers implements ZipExtractor {
   constructor(
     private readonly readable: (path: string) => boolean,
     private readonly start: () => Worker,
-    private readonly helpers = helperCount(),
+    private readonly helpers = helperCount(MAX_HELPERS),
   ) {}
 
   /** Starts the helpers ahead: loading one takes longer than extracting an entry. */
