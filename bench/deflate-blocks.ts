@@ -5,7 +5,7 @@
 
 import * as zlib from 'node:zlib';
 import { findFinalBlock } from '../src/platform/zlib/deflate-blocks.ts';
-import { rng } from '../src/platform/zlib/seeded.test-util.ts';
+import { noise, rng } from '../src/platform/zlib/seeded.test-util.ts';
 
 const PIECE = 512 * 1024;
 const PIECES = 16;
@@ -33,11 +33,6 @@ function text(n: number): Uint8Array {
   return new TextEncoder().encode(s.slice(0, n));
 }
 
-function noise(n: number): Uint8Array {
-  const next = rng(13);
-  return Uint8Array.from({ length: n }, () => Math.floor(next() * 256));
-}
-
 /** Best of the rounds, in ms a piece. */
 function time(pieces: Uint8Array[], run: (piece: Uint8Array) => void): number {
   let best = Infinity;
@@ -49,7 +44,7 @@ function time(pieces: Uint8Array[], run: (piece: Uint8Array) => void): number {
   return best;
 }
 
-for (const [name, make] of [['mixed', mixed], ['text', text], ['random', noise]] as const) {
+for (const [name, make] of [['mixed', mixed], ['text', text], ['random', (n: number) => noise(n, 13)]] as const) {
   const data = make(PIECE * PIECES);
   const pieces = Array.from({ length: PIECES }, (_, i) => new Uint8Array(zlib.deflateRawSync(data.subarray(i * PIECE, (i + 1) * PIECE), { level: 6 })));
   const size = pieces.reduce((s, p) => s + p.length, 0) / PIECES;

@@ -6,7 +6,7 @@ import { unzlibSync } from 'fflate';
 import { inflate as pakoInflate } from 'pako';
 import { describe, expect, it } from 'vitest';
 import { concat } from '../../../test/builder/index.ts';
-import { rng } from '../zlib/seeded.test-util.ts';
+import { rough } from '../zlib/seeded.test-util.ts';
 import { hasCompressionStream } from '../zlib/compression-stream.ts';
 import type { DeflateMessage, DeflateReply } from './deflate-helper.ts';
 import { createPooledDeflater, DeflateHelpers } from './deflate-pool.ts';
@@ -49,17 +49,6 @@ class FakeHelper {
   terminate(): void {
     this.terminated = true;
   }
-}
-
-/** Noise with repeats, compressing to about half: pieces stay pieces. */
-function rough(n: number, seed = 1): Uint8Array {
-  const next = rng(seed);
-  const out = Uint8Array.from({ length: n }, () => Math.floor(next() * 256));
-  for (let i = 32; i + 32 <= n; i += 64) {
-    const from = i - 32 - Math.floor(next() * Math.min(i - 32, 20_000));
-    out.copyWithin(i, from, from + 32);
-  }
-  return out;
 }
 
 function pool(behaviours: Behaviour[], helpers = behaviours.length) {

@@ -8,7 +8,7 @@ import type { ByteSink, ParallelDeflater } from '../zlib/types.ts';
 import { deflatePiece, type DeflateMessage, type DeflateReply } from './deflate-helper.ts';
 import { helperCount } from './helper-count.ts';
 
-/** Pieces given to one helper at a time: the next waits there while one is deflated. */
+/** Pieces in work for each helper: with the next waiting in its queue, a helper is never idle between two. */
 const PER_HELPER = 2;
 /**
  * The most helpers a conversion starts. A helper's piece takes longer than on one of Node's pool

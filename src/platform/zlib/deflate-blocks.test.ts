@@ -7,16 +7,11 @@ import { Deflate, Z_FINISH, Z_SYNC_FLUSH, inflateRaw as pakoInflateRaw } from 'p
 import { describe, expect, it } from 'vitest';
 import { concat } from '../../../test/builder/index.ts';
 import { endAsFlushed, findFinalBlock } from './deflate-blocks.ts';
-import { rng } from './seeded.test-util.ts';
+import { noise, rng } from './seeded.test-util.ts';
 
 const { Z_FIXED, Z_HUFFMAN_ONLY, Z_RLE, Z_DEFAULT_STRATEGY } = zlib.constants;
 const enc = (s: string) => new TextEncoder().encode(s);
 const same = (a: Uint8Array, b: Uint8Array) => Buffer.from(a).equals(Buffer.from(b));
-
-function noise(n: number, seed = 1): Uint8Array {
-  const next = rng(seed);
-  return Uint8Array.from({ length: n }, () => Math.floor(next() * 256));
-}
 
 /** Words from a small vocabulary: dynamic blocks with many matches. */
 function text(n: number, seed = 2): Uint8Array {
@@ -264,6 +259,17 @@ function fixedBlock(...symbols: Array<number | [number, number]>): Uint8Array {
   return fixedSymbol(w, 256).done();
 }
 
+/** A dynamic block of a literal and a length of 3, then the bit `bit` where its distance code goes. */
+function lengthThenDistanceBit(dist: number[], bit: number): Uint8Array {
+  const w = new Bits();
+  const c = dynamic(w, 1, lengths(258, { 97: 1, 256: 2, 257: 2 }), dist);
+  c.lit(97);
+  c.lit(257);
+  w.put(bit, 1);
+  c.lit(256);
+  return w.done();
+}
+
 const litLens = lengths(257, { 97: 1, 256: 1 });
 
 // Malformed streams: each throws, with zlib refusing it too.
@@ -290,32 +296,8 @@ const malformed: Array<[string, Uint8Array, RegExp]> = [
   ['length symbol 287 in a fixed block', fixedBlock(97, 287), /invalid literal\/length code/],
   ['distance symbol 30 in a fixed block', fixedBlock(97, [257, 30]), /invalid distance code/],
   ['distance symbol 31 in a fixed block', fixedBlock(97, [257, 31]), /invalid distance code/],
-  [
-    'a length in a block without distance codes',
-    (() => {
-      const w = new Bits();
-      const c = dynamic(w, 1, lengths(258, { 97: 1, 256: 2, 257: 2 }), [0]);
-      c.lit(97);
-      c.lit(257);
-      w.put(0, 1);
-      c.lit(256);
-      return w.done();
-    })(),
-    /invalid distance code/,
-  ],
-  [
-    'the unused half of a single one-bit distance code',
-    (() => {
-      const w = new Bits();
-      const c = dynamic(w, 1, lengths(258, { 97: 1, 256: 2, 257: 2 }), [1]);
-      c.lit(97);
-      c.lit(257);
-      w.put(1, 1);
-      c.lit(256);
-      return w.done();
-    })(),
-    /invalid distance code/,
-  ],
+  ['a length in a block without distance codes', lengthThenDistanceBit([0], 0), /invalid distance code/],
+  ['the unused half of a single one-bit distance code', lengthThenDistanceBit([1], 1), /invalid distance code/],
   ['a non-final block and nothing after it', fixedBlock(97).map((b, i) => (i === 0 ? b & ~1 : b)), /ends inside a block/],
 ];
 

@@ -3,33 +3,13 @@ import { unzlibSync } from 'fflate';
 import { inflate as pakoInflate } from 'pako';
 import { describe, expect, it } from 'vitest';
 import { concat } from '../../../test/builder/index.ts';
-import { rng } from './seeded.test-util.ts';
+import { noise, rough } from './seeded.test-util.ts';
 import { adler32 } from './adler32.ts';
 import { createNodeParallelDeflater, type ParallelDeflaterOptions } from './node-parallel-deflater.ts';
 import type { ByteSink } from './types.ts';
 
-function noise(n: number, seed = 1): Uint8Array {
-  const next = rng(seed);
-  return Uint8Array.from({ length: n }, () => Math.floor(next() * 256));
-}
-
 function text(n: number): Uint8Array {
   return Uint8Array.from({ length: n }, (_, i) => 97 + ((i * 7 + (i >> 9)) % 26));
-}
-
-/**
- * Noise in which half the 32-byte runs repeat one from up to 20 000 bytes back: matches reach
- * across piece ends (so a wrong dictionary shows), and it compresses too little to leave pieces.
- */
-function rough(n: number, seed = 1): Uint8Array {
-  const next = rng(seed);
-  const out = noise(n, seed + 1);
-  for (let i = 32; i + 32 <= n; i += 32) {
-    if (next() >= 0.5) continue;
-    const from = Math.max(0, i - 32 - Math.floor(next() * 20_000));
-    out.copyWithin(i, from, from + 32);
-  }
-  return out;
 }
 
 /** A sink that keeps copies (it may be handed buffers that are reused). */
